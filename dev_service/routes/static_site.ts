@@ -1,0 +1,39 @@
+/** The static site of the original origin: agreement pages, media and the IP-echo answers. */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServiceApp } from '../http_kit';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.m4s': 'video/iso.segment',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+export function registerStaticSite(app: ServiceApp): void {
+  app.get('original', '/__ip/1', () => ({ body: '127.0.0.1', contentType: 'text/plain; charset=utf-8' }));
+  app.get('original', '/__ip/2', () => ({ body: { ip: '127.0.0.1' } }));
+  app.onStatic((ctx) => {
+    if (ctx.origin !== 'original' || ctx.method !== 'GET') return null;
+    const file = path.normalize(path.join(root, decodeURIComponent(ctx.path)));
+    if (!file.startsWith(root + path.sep)) return null;
+    if (!existsSync(file) || !statSync(file).isFile()) return null;
+    return {
+      body: readFileSync(file),
+      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+      headers: { 'Cache-Control': 'no-cache' },
+    };
+  });
+}

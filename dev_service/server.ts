@@ -1,0 +1,49 @@
+/**
+ * A local stand-in of the service for development and tests: the original origin, the V2 origin,
+ * a migrated merchant's domain, the live WebSocket endpoint and the telemetry collector, each on a
+ * loopback port of its own. Port 0 picks a free port.
+ */
+import { ServiceApp, type OriginName } from './http_kit';
+import { registerStaticSite } from './routes/static_site';
+
+export interface DevServicePorts {
+  original: number;
+  v2: number;
+  migrated: number;
+  webSocket: number;
+  collector: number;
+}
+
+export interface DevService {
+  app: ServiceApp;
+  urls: Record<OriginName, string> & { webSocket: string };
+  stop(): Promise<void>;
+}
+
+export const defaultPorts: DevServicePorts = {
+  original: Number(process.env.DEV_ORIGINAL_PORT ?? 8701),
+  v2: Number(process.env.DEV_V2_PORT ?? 8702),
+  migrated: Number(process.env.DEV_MIGRATED_PORT ?? 8703),
+  webSocket: Number(process.env.DEV_WEBSOCKET_PORT ?? 8704),
+  collector: Number(process.env.DEV_COLLECTOR_PORT ?? 8705),
+};
+
+export const freePorts: DevServicePorts = { original: 0, v2: 0, migrated: 0, webSocket: 0, collector: 0 };
+
+/** Each area of the service adds its routes here. */
+const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [registerStaticSite];
+
+export async function startDevService(ports: DevServicePorts = defaultPorts): Promise<DevService> {
+  const app = new ServiceApp();
+  const urls = {
+    original: await app.listen('original', ports.original),
+    v2: await app.listen('v2', ports.v2),
+    migrated: await app.listen('migrated', ports.migrated),
+    collector: await app.listen('collector', ports.collector),
+    webSocket: '',
+  };
+  urls.webSocket = `ws://localhost:${ports.webSocket}/ws`;
+  for (const register of areas) register(app, urls);
+  app.reset();
+  return { app, urls, stop: () => app.close() };
+}

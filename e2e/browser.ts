@@ -1,0 +1,58 @@
+/** Opens the app in a phone-sized Chromium page, and talks to the local service's control path. */
+import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const appUrl = (): string => inject('appUrl');
+export const serviceUrl = (name = 'original'): string => inject('serviceUrls')[name];
+
+export async function launch(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  return playwright.launch({ executablePath: inject('chromium'), headless: true, args });
+}
+
+export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240105.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { context, page };
+}
+
+export async function resetService(): Promise<void> {
+  await fetch(`${serviceUrl()}/__dev/reset`, { method: 'POST' });
+}
+
+export async function requestsTo(
+  path?: string,
+): Promise<Array<{ path: string; method: string; origin: string; body: unknown; headers: Record<string, string> }>> {
+  const query = path ? `?path=${encodeURIComponent(path)}` : '';
+  return (await (await fetch(`${serviceUrl()}/__dev/requests${query}`)).json()) as never;
+}
+
+export async function addFault(fault: Record<string, unknown>): Promise<void> {
+  await fetch(`${serviceUrl()}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+}
+
+/** The location the app's router shows, read from the address bar's hash. */
+export async function appLocation(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#/, '')));
+}

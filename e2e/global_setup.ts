@@ -1,0 +1,51 @@
+/**
+ * Starts what the journeys need on free ports: the local service, and the app built against it and
+ * served from a folder of its own. Both stop when the run ends.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { freePorts, startDevService } from '../dev_service/server';
+// @ts-expect-error plain ES module without types
+import { serveFolder } from '../scripts/static_server.mjs';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    serviceUrls: Record<string, string>;
+    chromium: string;
+  }
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium() as string | null;
+  if (!chromium) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
+  const service = await startDevService(freePorts);
+  const outDir = path.join(root, 'dist-e2e');
+  const env: Record<string, string> = {
+    VITE_ORIGINAL_BASE_URL: service.urls.original,
+    VITE_V2_BASE_URL: service.urls.v2,
+    VITE_WEBSOCKET_URL: service.urls.webSocket,
+    VITE_COLLECTOR_URL: service.urls.collector,
+    VITE_TRACKING_URL: service.urls.collector,
+    VITE_AGREEMENTS_SITE: service.urls.original,
+    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
+    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
+    VITE_MIGRATED_BASE_URL: service.urls.migrated,
+  };
+  Object.assign(process.env, env);
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
+  project.provide('appUrl', app.url);
+  project.provide('serviceUrls', service.urls);
+  project.provide('chromium', chromium);
+  return async () => {
+    await app.close();
+    await service.stop();
+  };
+}

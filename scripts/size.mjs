@@ -1,0 +1,32 @@
+// Reports the gzipped JavaScript and CSS that the first screen loads: the entry, what it preloads
+// and the initial page's own chunk. A report, not a test.
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = 'dist';
+if (!existsSync(path.join(dist, '.vite', 'manifest.json'))) {
+  execSync('npx vite build --manifest', { stdio: 'inherit' });
+}
+const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
+const files = new Set();
+const visit = (key) => {
+  const chunk = manifest[key];
+  if (!chunk || files.has(chunk.file)) return;
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  for (const imported of chunk.imports ?? []) visit(imported);
+};
+visit('index.html');
+const initial = Object.keys(manifest).find((k) => k.includes('page/initial/initial_page'));
+if (initial) visit(initial);
+let js = 0;
+let css = 0;
+for (const file of files) {
+  const size = gzipSync(readFileSync(path.join(dist, file))).length;
+  if (file.endsWith('.css')) css += size;
+  else js += size;
+  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
+}
+console.log(`first screen: ${(js / 1024).toFixed(1)} KB JavaScript, ${(css / 1024).toFixed(1)} KB CSS (gzip)`);

@@ -1,0 +1,46 @@
+/**
+ * Built-in settings, fixed when the app is built. Every default points at the local service, so a
+ * plain `npm start` works with nothing else installed; a build for another service sets the
+ * VITE_* variables of the same names.
+ */
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const settings = {
+  /** The original service's HTTP API origin. */
+  originalBaseUrl: setting('VITE_ORIGINAL_BASE_URL', 'http://localhost:8701'),
+  /** The newer V2 service's origin. */
+  v2BaseUrl: setting('VITE_V2_BASE_URL', 'http://localhost:8702'),
+  /** The live WebSocket endpoint used while none is chosen. */
+  webSocketUrl: setting('VITE_WEBSOCKET_URL', 'ws://localhost:8704/ws'),
+  /** The telemetry collector (OTLP over HTTP). */
+  collectorUrl: setting('VITE_COLLECTOR_URL', 'http://localhost:8705'),
+  /** The signed tracking server. */
+  trackingUrl: setting('VITE_TRACKING_URL', 'http://localhost:8705'),
+  /** The tracking upload's signing key. */
+  trackingSigningKey: setting('VITE_TRACKING_SIGNING_KEY', 'local-dev-tracking-key'),
+  /** The static site of the agreements. */
+  agreementsSite: setting('VITE_AGREEMENTS_SITE', 'http://localhost:8701'),
+  /** The two IP-echo services. */
+  ipEchoUrls: [
+    setting('VITE_IP_ECHO_URL_1', 'http://localhost:8701/__ip/1'),
+    setting('VITE_IP_ECHO_URL_2', 'http://localhost:8701/__ip/2'),
+  ],
+  /** The messaging platform's application identifier and universal link. */
+  messagingAppId: setting('VITE_MESSAGING_APP_ID', 'wx-local-dev'),
+  messagingUniversalLink: setting('VITE_MESSAGING_UNIVERSAL_LINK', 'http://localhost:5173/app/'),
+};
+
+export const agreementPaths = {
+  userAgreement: '/help/ambrel/user_agreement.html',
+  privacyPolicy: '/help/ambrel/privacy_policy.html',
+  accountCancellation: '/help/app/account_cancellation_agreement.html',
+};
+
+export function agreementUrl(path: string): string {
+  return settings.agreementsSite.replace(/\/$/, '') + path;
+}

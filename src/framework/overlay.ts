@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
+import type { BackHandler, StackRouter } from './router/stack_router';
+
+export interface OverlayEntry {
+  readonly key: number;
+  readonly build: () => ReactNode;
+  /** Dialogs and sheets are modal and take Back; toasts are not. */
+  readonly modal: boolean;
+  /** What Back does on a modal entry: close it (true) or nothing. */
+  readonly closeOnBack: boolean;
+  readonly close: (result?: unknown) => void;
+}
+
+/** The one overlay layer above every page: dialogs, sheets, toasts and notices. */
+export class OverlayHost extends ChangeNotifier implements BackHandler {
+  private _entries: OverlayEntry[] = [];
+  private nextKey = 1;
+  private detachBack: (() => void) | null = null;
+  private router: StackRouter | null = null;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  attachRouter(router: StackRouter): void {
+    if (this.router === router) return;
+    this.detachBack?.();
+    this.router = router;
+    this.detachBack = router.addBackHandler(this);
+  }
+
+  get canHandleBack(): boolean {
+    return this._entries.some((e) => e.modal);
+  }
+
+  handleBack(): boolean {
+    const modal = [...this._entries].reverse().find((e) => e.modal);
+    if (!modal) return false;
+    if (modal.closeOnBack) modal.close(undefined);
+    return true;
+  }
+
+  /** Shows `build` until the returned entry is closed; `onClose` gets the closing result once. */
+  insert(
+    build: () => ReactNode,
+    options: { modal?: boolean; closeOnBack?: boolean; onClose?: (r: unknown) => void } = {},
+  ): OverlayEntry {
+    const key = this.nextKey++;
+    let closed = false;
+    const entry: OverlayEntry = {
+      key,
+      build,
+      modal: options.modal ?? false,
+      closeOnBack: options.closeOnBack ?? true,
+      close: (result?: unknown) => {
+        if (closed) return;
+        closed = true;
+        this._entries = this._entries.filter((e) => e.key !== key);
+        this.changed();
+        options.onClose?.(result);
+      },
+    };
+    this._entries = [...this._entries, entry];
+    this.changed();
+    return entry;
+  }
+
+  removeWhere(test: (entry: OverlayEntry) => boolean): void {
+    for (const entry of this._entries.filter(test)) entry.close(undefined);
+  }
+
+  private changed(): void {
+    this.router?.syncBackButton();
+    this.notifyListeners();
+  }
+}
+
+export const overlayHost = new OverlayHost();
+
+/** Opens a modal entry and answers the result it is closed with. */
+export function showModal<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: { closeOnBack?: boolean } = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const entry = overlayHost.insert(() => build((result?: T) => entry.close(result)), {
+      modal: true,
+      closeOnBack: options.closeOnBack ?? true,
+      onClose: (r) => resolve(r as T | undefined),
+    });
+  });
+}
