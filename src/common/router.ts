@@ -51,13 +51,31 @@ export class Router {
     return this.stack.pop(result);
   }
 
+  /** Replaces the whole stack by the login page. */
   goAuth(): void {
     this.stack.go('/auth');
   }
 
+  /** Replaces the whole stack by the home page. */
   goHome(): void {
     this.stack.go('/');
   }
+
+  goFeedback(merchants: readonly unknown[]): Promise<unknown> {
+    return this.stack.push('/feedback', { merchants });
+  }
+
+  goCoinMerchantDetail(merchantId: number, name: string | null, currentCoins: number | null): Promise<unknown> {
+    return this.stack.push('/coinMerchantDetail', { merchantId, name, avatar: null, currentCoins });
+  }
+
+  goCoinDetail = (): Promise<unknown> => this.stack.push('/coinDetail');
+  goCoinQrCode = (): Promise<unknown> => this.stack.push('/coinQrCode');
+  // Handed out as callbacks, so they are bound to this router.
+  goSetting = (): Promise<unknown> => this.stack.push('/setting');
+  goAbout = (): Promise<unknown> => this.stack.push('/setting/about');
+  goDeleteAccount = (): Promise<unknown> => this.stack.push('/setting/deleteAccount');
+  goUserInfo = (): Promise<unknown> => this.stack.push('/setting/userInfo');
 }
 
 export const router = new Router();
