@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appInitialize, SPLASH_MS, type StartupSteps } from './app_initialize';
+
+function fakeSteps(overrides: Partial<StartupSteps> = {}) {
+  const calls: string[] = [];
+  const record =
+    <T>(name: string, value?: T) =>
+    () => {
+      calls.push(name);
+      return value as T;
+    };
+  const steps: StartupSteps = {
+    isMounted: () => true,
+    askConsent: async () => {
+      calls.push('consent');
+      return true;
+    },
+    resetMigration: record('resetMigration'),
+    wireBackend: record('wireBackend'),
+    startTelemetry: async () => void calls.push('startTelemetry'),
+    flushTelemetry: async () => void calls.push('flushTelemetry'),
+    flushErrorReports: record('flushErrorReports'),
+    storedToken: () => null,
+    updateTelemetryAuthorization: (t) => void calls.push(`authorization:${t}`),
+    applyUserMigrationConfig: async () => void calls.push('migration'),
+    goAuth: record('goAuth'),
+    goHome: record('goHome'),
+    refreshSensitiveWords: record('sensitiveWords'),
+    loadWatermarkUserId: record('watermark'),
+    ...overrides,
+  };
+  return { steps, calls };
+}
+
+describe('appInitialize', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function run(steps: StartupSteps) {
+    const done = appInitialize(steps);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    await done;
+  }
+
+  it('without a stored login: consent after 2 s, then the wiring, then the login page', async () => {
+    const { steps, calls } = fakeSteps();
+    const done = appInitialize(steps);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(calls.filter((c) => c !== 'flushTelemetry')).toEqual([
+      'consent',
+      'resetMigration',
+      'wireBackend',
+      'startTelemetry',
+      'flushErrorReports',
+      'goAuth',
+    ]);
+  });
+
+  it('with a stored login: authorises telemetry, applies the migration and goes home', async () => {
+    const { steps, calls } = fakeSteps({ storedToken: () => 'tok' });
+    await run(steps);
+    expect(calls.slice(calls.indexOf('flushErrorReports') + 1).filter((c) => c !== 'flushTelemetry')).toEqual([
+      'authorization:tok',
+      'migration',
+      'sensitiveWords',
+      'watermark',
+      'goHome',
+    ]);
+  });
+
+  it.each([
+    ['the page left before the splash ended', { isMounted: () => false }],
+    ['the consent was not given', { askConsent: async () => false }],
+  ])('stops when %s', async (_name, overrides: Partial<StartupSteps>) => {
+    const { steps, calls } = fakeSteps(overrides);
+    await run(steps);
+    expect(calls.filter((c) => c !== 'consent')).toEqual([]);
+  });
+
+  it('a failing step leaves the splash: nothing after it runs and nothing raises', async () => {
+    const { steps, calls } = fakeSteps({
+      wireBackend: () => {
+        throw new Error('no adapter');
+      },
+    });
+    await run(steps);
+    expect(calls).toEqual(['consent', 'resetMigration']);
+  });
+});
