@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Regenerates the local service's test videos: a 60 s test pattern with a running clock and a tone,
+# as MP4 (H.264/AAC), WebM (VP9/Opus) and HLS (MPEG-TS segments of 10 s). Small on purpose: 320x180,
+# 8 fps, low bitrates. Needs Debian's ffmpeg (apt-get install ffmpeg). Not a test step.
+set -euo pipefail
+
+root="$(cd "$(dirname "$0")/.." && pwd)"
+out="$root/dev_service/static/media"
+font="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf}"
+seconds=60
+
+mkdir -p "$out/hls"
+rm -f "$out"/clock.mp4 "$out"/clock.webm "$out"/hls/*
+
+# The clock shows the media time to a tenth of a second, so a screenshot tells where playback is.
+clock="drawtext=fontfile=$font:fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6:x=(w-text_w)/2:y=(h-text_h)/2:text='%{pts\:hms}'"
+inputs=(-f lavfi -i "testsrc2=size=320x180:rate=8:duration=$seconds" -f lavfi -i "sine=frequency=440:beep_factor=4:duration=$seconds:sample_rate=22050")
+common=(-hide_banner -loglevel error -y "${inputs[@]}" -vf "$clock" -shortest)
+
+ffmpeg "${common[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 46 -g 50 \
+  -c:a aac -b:a 16k -ac 1 -movflags +faststart "$out/clock.mp4"
+
+ffmpeg "${common[@]}" -c:v libvpx-vp9 -b:v 0 -crf 58 -deadline good -g 50 -row-mt 1 \
+  -c:a libopus -b:a 12k -ac 1 "$out/clock.webm"
+
+ffmpeg "${common[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 46 -g 50 \
+  -c:a aac -b:a 16k -ac 1 -f hls -hls_time 10 -hls_playlist_type vod -hls_segment_filename "$out/hls/clock_%02d.ts" \
+  "$out/hls/clock.m3u8"
+
+du -ah "$out"
