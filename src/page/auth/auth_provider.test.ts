@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/model/response';
+import { HttpClientError } from '@/framework/http/http_error';
+import { overlayHost } from '@/framework/overlay';
+import { kvStore, MemoryKvBackend } from '@/platform/kv_store';
+import { AuthProvider, LOGIN_CHANNEL_KEY } from './auth_provider';
+import { fakeAuthServices, fakePageContext } from './auth_test_kit';
+import type { AuthPageServices } from './auth_services';
+import { loginOptions } from './login_options';
+
+const networkFailure = () =>
+  new HttpClientError({
+    kind: 'connectionError',
+    request: { method: 'GET', baseUrl: 'http://x', path: '/p', query: {}, headers: {}, extra: {}, timeoutMs: 1 },
+  });
+const isNetwork = (e: unknown) => HttpClientError.is(e) && e.kind === 'connectionError';
+
+async function startPage(overrides: Partial<AuthPageServices> = {}) {
+  const services = fakeAuthServices({ isNetworkError: isNetwork, ...overrides });
+  const provider = new AuthProvider(fakePageContext(), services);
+  await provider.started;
+  return { services, provider };
+}
+
+beforeEach(() => kvStore.useBackend(new MemoryKvBackend()));
+afterEach(() => overlayHost.removeWhere(() => true));
+
+describe('the start of the login page', () => {
+  type Answer = boolean | 'network' | 'other';
+  const failWith = (answer: Answer) => async () => {
+    if (answer === 'network') throw networkFailure();
+    if (answer === 'other') throw new ApiError(500, '服务异常');
+    return answer;
+  };
+  it.each<[string, boolean, Answer | null, boolean, string[], boolean]>([
+    // case, marker equals the installed version, the service's answer (null: not asked), installed, options, marker saved
+    ['marker equal, not installed', true, null, false, ['review_wechat'], true],
+    ['marker equal, installed', true, null, true, ['review_wechat'], true],
+    ['service says under review', false, true, false, ['review_wechat'], true],
+    ['service says not under review', false, false, false, ['visitor', 'phone'], false],
+    ['not under review, installed', false, false, true, ['visitor', 'phone', 'wechat'], false],
+    ['review check fails on the network', false, 'network', true, ['visitor', 'phone', 'wechat'], false],
+    ['review check refused', false, 'other', false, ['visitor', 'phone'], false],
+  ])('%s', async (_case, markerEqual, answer, installed, options, markerSaved) => {
+    const sdk = fakeAuthServices().messagingSdk;
+    sdk.installed = installed;
+    let asked = false;
+    const { services, provider } = await startPage({
+      messagingSdk: sdk,
+      isReviewVersion: async () => markerEqual,
+      checkVersionReviewStatus: async () => {
+        asked = true;
+        return failWith(answer ?? false)();
+      },
+    });
+    expect(loginOptions(provider)).toEqual(options);
+    expect(asked).toBe(answer !== null);
+    expect(services.log.includes('flagCurrentVersion')).toBe(markerSaved);
+    expect(services.clientErrors.map((r) => r.stage)).toEqual(
+      answer === 'network' ? ['initial_review_version_check'] : [],
+    );
+    expect(sdk.registrations).toEqual([
+      { appId: 'wx-test', universalLink: 'http://localhost/app/', doOnAndroid: true, doOnIOS: true },
+    ]);
+  });
+
+  it('shows the first layout at once and notifies once the start has ended', async () => {
+    const services = fakeAuthServices({ checkVersionReviewStatus: async () => true });
+    const provider = new AuthProvider(fakePageContext(), services);
+    expect(loginOptions(provider)).toEqual(['visitor', 'phone']);
+    let notified = 0;
+    provider.addListener(() => notified++);
+    await provider.started;
+    expect(notified).toBe(1);
+    expect(loginOptions(provider)).toEqual(['review_wechat']);
+  });
+
+  it('keeps a phone form opened before the review layout follows', async () => {
+    const services = fakeAuthServices({ checkVersionReviewStatus: async () => true });
+    const provider = new AuthProvider(fakePageContext(), services);
+    provider.updatePhoneLogin();
+    await provider.started;
+    expect(provider.isPhoneLogin).toBe(true);
+    expect(provider.isReviewVersion).toBe(true);
+  });
+});
+
+describe('the visitor login', () => {
+  async function agreedPage(overrides: Partial<AuthPageServices> = {}) {
+    const page = await startPage(overrides);
+    page.provider.toggleCheck();
+    return page;
+  }
+
+  it('stores the session and the channel, applies the migration and goes home, in that order', async () => {
+    const { services, provider } = await agreedPage();
+    await provider.defaultLogin();
+    expect(services.loginBodies).toEqual([{}]);
+    expect(services.events).toEqual([
+      { name: 'client_login_button_click', attributes: { 'login.channel': 'visitor' } },
+    ]);
+    expect(services.log.filter((l) => !l.startsWith('check'))).toEqual([
+      'saveAuth',
+      'applyUserMigration',
+      'loadWatermarkUserId',
+      'goHome',
+    ]);
+    expect(kvStore.getJson(LOGIN_CHANNEL_KEY)).toBe('visitor');
+    expect(overlayHost.entries).toHaveLength(0);
+  });
+
+  it('asks for consent first and sends nothing without it', async () => {
+    const { services, provider } = await startPage();
+    await provider.defaultLogin();
+    expect(services.toasts()).toEqual(['toast:wrong:请先阅读并同意协议']);
+    expect(services.events).toEqual([]);
+    expect(services.loginBodies).toEqual([]);
+  });
+
+  it('ignores a second tap while a login runs, and takes one after it ended', async () => {
+    let answer!: (value: object) => void;
+    const { services, provider } = await agreedPage({
+      defaultLogin: () => new Promise<object>((resolve) => (answer = resolve)),
+    });
+    const first = provider.defaultLogin();
+    await provider.defaultLogin();
+    await provider.wechatLogin();
+    expect(provider.isLoggingIn).toBe(true);
+    expect(overlayHost.entries).toHaveLength(1);
+    answer({ token: 't' });
+    await first;
+    expect(services.log.filter((l) => l === 'goHome')).toHaveLength(1);
+    expect(services.events).toHaveLength(1);
+    expect(provider.isLoggingIn).toBe(false);
+  });
+
+  it('reaches home with the migration reset when the migration configuration cannot be fetched', async () => {
+    const { services, provider } = await agreedPage({
+      applyUserMigration: async () => {
+        throw networkFailure();
+      },
+    });
+    await provider.defaultLogin();
+    expect(services.log).toContain('resetMigration');
+    expect(services.log).toContain('goHome');
+    expect(services.clientErrors.map((r) => r.stage)).toEqual(['migration_info_after_login']);
+    expect(services.toasts()).toEqual([]);
+  });
+
+  it.each<[string, Partial<AuthPageServices>, string[], string[], string[]]>([
+    // case, failure, toasts, client error stages, diagnosed interfaces
+    [
+      'a refusal shows the service message',
+      {
+        defaultLogin: async () => {
+          throw new ApiError(400, '账号已被禁用');
+        },
+      },
+      ['toast:exception:账号已被禁用|登录失败'],
+      [],
+      ['user_login'],
+    ],
+    [
+      'a network failure is reported',
+      {
+        defaultLogin: async () => {
+          throw networkFailure();
+        },
+      },
+      [`toast:exception:${networkFailure().message}|登录失败`],
+      ['login'],
+      ['user_login'],
+    ],
+    ['an empty answer', { defaultLogin: async () => null }, ['toast:wrong:登录失败'], [], []],
+    [
+      'a session the store did not keep',
+      { saveAuth: async () => false },
+      ['toast:exception:用户信息保存失败|登录失败'],
+      [],
+      [],
+    ],
+  ])('%s and stays on the page', async (_case, overrides, toasts, stages, diagnosed) => {
+    const { services, provider } = await agreedPage(overrides);
+    await provider.defaultLogin();
+    expect(services.toasts()).toEqual(toasts);
+    expect(services.clientErrors.map((r) => r.stage)).toEqual(stages);
+    expect(services.diagnosed.map((r) => r.interfaceName)).toEqual(diagnosed);
+    expect(services.log).not.toContain('goHome');
+    expect(kvStore.getJson(LOGIN_CHANNEL_KEY)).toBeNull();
+    expect(provider.isLoggingIn).toBe(false);
+  });
+
+  it('hands the diagnosis the failed request of an HTTP failure', async () => {
+    const failure = networkFailure();
+    const { services, provider } = await agreedPage({
+      defaultLogin: async () => {
+        throw failure;
+      },
+    });
+    await provider.defaultLogin();
+    expect(services.diagnosed[0]).toMatchObject({ error: failure, request: failure.request });
+    expect(services.clientErrors[0]).toMatchObject({ error: failure, request: failure.request });
+  });
+});
