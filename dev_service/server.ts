@@ -5,6 +5,7 @@
  */
 import { ServiceApp, type OriginName } from './http_kit';
 import { registerStaticSite } from './routes/static_site';
+import { registerTelemetry } from './routes/telemetry';
 
 export interface DevServicePorts {
   original: number;
@@ -31,7 +32,7 @@ export const defaultPorts: DevServicePorts = {
 export const freePorts: DevServicePorts = { original: 0, v2: 0, migrated: 0, webSocket: 0, collector: 0 };
 
 /** Each area of the service adds its routes here. */
-const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [registerStaticSite];
+const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [registerStaticSite, registerTelemetry];
 
 export async function startDevService(ports: DevServicePorts = defaultPorts): Promise<DevService> {
   const app = new ServiceApp();

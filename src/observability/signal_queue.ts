@@ -1,0 +1,84 @@
+/**
+ * The persisted queue of signals waiting for delivery, oldest first. While a flush sends a batch,
+ * the batch's unsent signals stay in the stored text beside the queue, so a page closed mid-flush
+ * loses nothing (at worst a signal is sent again, which the collector tolerates).
+ */
+import { kvStore } from '@/platform/kv_store';
+import { parseJsonOrdered, writeJson } from './ordered_json';
+import { signalFromJson, signalToJson, type Signal } from './signal';
+
+export const QUEUE_KEY = 'qk_observability_queue';
+
+export class SignalQueue {
+  private items: Signal[] = [];
+  private readonly batches = new Set<Set<Signal>>();
+
+  constructor(private readonly maxSize = 500) {}
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  get signals(): readonly Signal[] {
+    return this.items;
+  }
+
+  /** Appends, keeps the newest `maxSize`, stores without waiting. */
+  enqueue(signal: Signal): void {
+    this.items.push(signal);
+    if (this.items.length > this.maxSize) this.items.splice(0, this.items.length - this.maxSize);
+    void this.persist();
+  }
+
+  /** Takes everything queued for sending; the taken signals stay stored until `sent` or `settle`. */
+  take(): Set<Signal> {
+    const batch = new Set(this.items);
+    this.items = [];
+    this.batches.add(batch);
+    return batch;
+  }
+
+  sent(batch: Set<Signal>, signal: Signal): void {
+    batch.delete(signal);
+  }
+
+  /** Puts a batch's failures behind what was queued meanwhile and stores the result. */
+  settle(batch: Set<Signal>, failed: Signal[]): Promise<void> {
+    this.batches.delete(batch);
+    this.items.push(...failed.slice(0, this.maxSize));
+    return this.persist();
+  }
+
+  clear(): void {
+    this.items = [];
+  }
+
+  /**
+   * Writes the unsent signals of running flushes followed by the queue (the newest `maxSize` of
+   * them). Never raises: a full store must not turn into a crash signal and then another write.
+   */
+  async persist(): Promise<void> {
+    try {
+      const pending = [...[...this.batches].flatMap((b) => [...b]), ...this.items].slice(-this.maxSize);
+      await kvStore.setString(QUEUE_KEY, writeJson(pending.map(signalToJson)));
+    } catch {
+      // best effort: the signals are still in memory
+    }
+  }
+
+  /** Reads the stored queue in place of the current one; an unreadable text is removed. */
+  async load(): Promise<void> {
+    const text = kvStore.getString(QUEUE_KEY);
+    if (text === null || text === '') return;
+    try {
+      const list = parseJsonOrdered(text);
+      if (!Array.isArray(list)) throw new TypeError('stored queue is not a list');
+      this.items = [];
+      for (const element of list) {
+        if (element instanceof Map) this.items.push(signalFromJson(element));
+      }
+    } catch {
+      await kvStore.remove(QUEUE_KEY);
+    }
+  }
+}
