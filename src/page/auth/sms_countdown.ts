@@ -1,11 +1,12 @@
+import { BroadcastStream, type StreamSubscription } from '@/framework/stream';
 import { periodic, type PeriodicTimer } from '@/platform/timer';
 
 /** A countdown value in seconds, or null for its end: a code may be requested again. */
-export type CountdownListener = (secondsLeft: number | null) => void;
+export type CountdownValue = number | null;
 
 export interface CountdownStream {
-  /** Listens from now on (a broadcast: earlier values are not replayed); answers the cancel. */
-  listen(listener: CountdownListener): () => void;
+  /** Listens from now on (a broadcast: earlier values are not replayed). */
+  listen(onValue: (value: CountdownValue) => void): StreamSubscription;
 }
 
 const SECONDS = 60;
@@ -15,33 +16,25 @@ const SECONDS = 60;
  * after 1. Only one countdown runs at a time.
  */
 export class SmsCountdown implements CountdownStream {
-  private listeners: CountdownListener[] = [];
+  private readonly stream = new BroadcastStream<CountdownValue>();
   private timer: PeriodicTimer | null = null;
-  private closed = false;
 
   get isRunning(): boolean {
     return this.timer !== null;
   }
 
-  listen(listener: CountdownListener): () => void {
-    if (this.closed) return () => {};
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+  listen(onValue: (value: CountdownValue) => void): StreamSubscription {
+    return this.stream.listen(onValue);
   }
 
   start(): void {
-    if (this.closed || this.timer) return;
-    this.emit(SECONDS);
+    if (this.stream.isClosed || this.timer) return;
+    this.stream.add(SECONDS);
     let tick = 0;
     this.timer = periodic(1000, () => {
       const left = SECONDS - 1 - tick++;
-      if (left > 0) {
-        this.emit(left);
-        return;
-      }
-      this.stop();
+      if (left > 0) this.stream.add(left);
+      else this.stop();
     });
   }
 
@@ -50,17 +43,12 @@ export class SmsCountdown implements CountdownStream {
     if (!this.timer) return;
     this.timer.cancel();
     this.timer = null;
-    this.emit(null);
+    this.stream.add(null);
   }
 
-  /** Ends the countdown and drops every listener; nothing more is delivered. */
+  /** Ends the countdown and closes the stream; nothing more is delivered. */
   close(): void {
     this.stop();
-    this.closed = true;
-    this.listeners = [];
-  }
-
-  private emit(value: number | null): void {
-    for (const listener of this.listeners) listener(value);
+    this.stream.close();
   }
 }
