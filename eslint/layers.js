@@ -42,7 +42,12 @@ export default {
           else return;
           const to = layerOf(target, srcRoot);
           // Tests may start the local service.
-          if (to === null && /\.test\.tsx?$/.test(file) && path.relative(context.cwd, target).startsWith('dev_service' + path.sep)) return;
+          if (
+            to === null &&
+            /\.test\.tsx?$/.test(file) &&
+            path.relative(context.cwd, target).startsWith('dev_service' + path.sep)
+          )
+            return;
           if (to === null) {
             context.report({ node, messageId: 'denied', data: { from, to: path.relative(context.cwd, target) } });
             return;
