@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthPhoneView } from './auth_phone_view';
+import { TextController } from './auth_provider';
+import { SmsCountdown } from './sms_countdown';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+/** Types as a user does: React hears of a value only through the native setter and an input event. */
+function type(input: HTMLInputElement, text: string) {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const ICON = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+
+function render() {
+  const countdown = new SmsCountdown();
+  const phone = new TextController();
+  const code = new TextController();
+  const onSendCode = vi.fn(() => countdown.start());
+  const onLogin = vi.fn();
+  act(() =>
+    root.render(
+      <AuthPhoneView
+        phoneController={phone}
+        codeController={code}
+        countdownStream={countdown}
+        onSendCode={onSendCode}
+        onLogin={onLogin}
+        phoneIcon={ICON}
+        codeIcon={ICON}
+      />,
+    ),
+  );
+  const codeButton = () => host.querySelector<HTMLButtonElement>('.auth-phone__code-button')!;
+  return { countdown, phone, code, onSendCode, onLogin, codeButton };
+}
+
+describe('the phone form view', () => {
+  it('keeps the typed text in the controllers as typed', () => {
+    const { phone, code } = render();
+    const [phoneInput, codeInput] = host.querySelectorAll('input');
+    expect(document.activeElement).toBe(phoneInput);
+    act(() => {
+      type(phoneInput, ' 138');
+      type(codeInput, '12a');
+    });
+    expect([phone.text, code.text]).toEqual([' 138', '12a']);
+  });
+
+  it('shows the seconds left while counting and ignores taps until the end', () => {
+    const { onSendCode, codeButton } = render();
+    expect(codeButton().textContent).toBe('获取验证码');
+    act(() => codeButton().click());
+    expect(onSendCode).toHaveBeenCalledTimes(1);
+    expect(codeButton().textContent).toBe('60秒重新获取');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(codeButton().textContent).toBe('59秒重新获取');
+    act(() => codeButton().click());
+    expect(onSendCode).toHaveBeenCalledTimes(1);
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
+    expect(codeButton().textContent).toBe('获取验证码');
+    act(() => codeButton().click());
+    expect(onSendCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs in from the button and from the keyboard', () => {
+    const { onLogin } = render();
+    act(() => host.querySelector<HTMLButtonElement>('.auth-phone__login')!.click());
+    act(() => {
+      host.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    });
+    expect(onLogin).toHaveBeenCalledTimes(2);
+  });
+});
