@@ -2,6 +2,7 @@
  * Starts what the journeys need on free ports: the local service, and the app built against it and
  * served from a folder of its own. Both stop when the run ends.
  */
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -22,6 +23,31 @@ declare module 'vitest' {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Test pages outside the app (e2e/harness/*.html), built against the same settings and served under
+ * "/harness/" beside it, for journeys of parts that no app page shows on its own.
+ */
+async function buildHarnessPages(outDir: string): Promise<void> {
+  const harnessRoot = path.join(root, 'e2e', 'harness');
+  const pages = readdirSync(harnessRoot).filter((f) => f.endsWith('.html'));
+  if (pages.length === 0) return;
+  await build({
+    root: harnessRoot,
+    base: '/harness/',
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    publicDir: path.join(root, 'public'),
+    build: {
+      outDir: path.join(outDir, 'harness'),
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: {
+        input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), path.join(harnessRoot, p)])),
+      },
+    },
+  });
+}
+
 export default async function setup(project: TestProject) {
   const chromium = findChromium() as string | null;
   if (!chromium) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
@@ -40,6 +66,7 @@ export default async function setup(project: TestProject) {
   };
   Object.assign(process.env, env);
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  await buildHarnessPages(outDir);
   const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
   project.provide('appUrl', app.url);
   project.provide('serviceUrls', service.urls);

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launch, phone } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the Back button', () => {
+  it('runs the pop guard of the page in front and answers the push with the page result', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(`${appUrl()}/harness/router.html`);
+    await page.getByTestId('home').waitFor();
+    await page.evaluate(() => window.harness.push());
+    await page.getByTestId('guarded').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/guarded');
+
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.harness.results)).toEqual(['answered-by-guard']);
+    expect(await page.evaluate(() => [window.harness.guardRuns, window.harness.location()])).toEqual([1, '/']);
+    // The covered home page stayed mounted and is shown again.
+    await page.getByTestId('home').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/');
+    await context.close();
+  });
+});
