@@ -12,6 +12,7 @@ export const QUEUE_KEY = 'qk_observability_queue';
 export class SignalQueue {
   private items: Signal[] = [];
   private readonly batches = new Set<Set<Signal>>();
+  private pendingWrite: Promise<void> | null = null;
 
   constructor(private readonly maxSize = 500) {}
 
@@ -55,9 +56,18 @@ export class SignalQueue {
 
   /**
    * Writes the unsent signals of running flushes followed by the queue (the newest `maxSize` of
-   * them). Never raises: a full store must not turn into a crash signal and then another write.
+   * them) once the current task is done, so a burst of signals costs one write. Never raises: a
+   * full store must not turn into a crash signal and then another write.
    */
-  async persist(): Promise<void> {
+  persist(): Promise<void> {
+    this.pendingWrite ??= Promise.resolve().then(() => {
+      this.pendingWrite = null;
+      return this.write();
+    });
+    return this.pendingWrite;
+  }
+
+  private async write(): Promise<void> {
     try {
       const pending = [...[...this.batches].flatMap((b) => [...b]), ...this.items].slice(-this.maxSize);
       await kvStore.setString(QUEUE_KEY, writeJson(pending.map(signalToJson)));
