@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line local/layers -- the local service is the tracking server these tests talk to
 import { freePorts, startDevService, type DevService } from '../../dev_service/server';
 import { plainHttp, PlainHttpTimeoutError, type PlainPost } from '@/platform/plain_http';
 import { settings } from '@/common/settings';

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line local/layers -- the local service is the collector these tests talk to
 import { freePorts, startDevService, type DevService } from '../../dev_service/server';
 import { buildOtlpUrl, otlpPathForSignal, uploadOtlp, type ExportContext } from './otlp';
 import { createSignal } from './signal';
