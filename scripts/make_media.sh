@@ -28,3 +28,13 @@ ffmpeg "${common[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset 
   "$out/hls/clock.m3u8"
 
 du -ah "$out"
+
+# The sign-in prompt sound the browser host plays: two short rising tones, faded out.
+sounds="$root/public/assets/sounds"
+mkdir -p "$sounds"
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "sine=frequency=880:duration=0.14:sample_rate=22050" \
+  -f lavfi -i "sine=frequency=1320:duration=0.22:sample_rate=22050" \
+  -filter_complex "[0][1]concat=n=2:v=0:a=1,afade=t=out:st=0.2:d=0.16,volume=0.6" -ac 1 -c:a pcm_s16le \
+  "$sounds/sign_prompt.wav"
+du -h "$sounds/sign_prompt.wav"

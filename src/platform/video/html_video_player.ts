@@ -1,0 +1,246 @@
+/**
+ * The browser's video player: one `<video>` element per player, fed either through its own `src` or
+ * through Media Source by hls.js (loaded on demand). Seconds from the element become milliseconds
+ * here and nowhere else. The element always stays in the document (in a parking box while no view
+ * shows it), because a media element taken out of the document is paused by the browser; views move
+ * it between them without stopping the decoder.
+ */
+import type Hls from 'hls.js';
+import { renderPathFor, type RenderPath } from './render_path';
+import {
+  emptyVideoValue,
+  sameVideoValue,
+  type PlatformVideoPlayer,
+  type VideoPlayerValue,
+  type VideoViewType,
+} from './video_player';
+
+const ELEMENT_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'pause',
+  'playing',
+  'waiting',
+  'seeking',
+  'seeked',
+  'ended',
+  'error',
+  'resize',
+  'ratechange',
+  'canplay',
+  'stalled',
+  'emptied',
+] as const;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+let parking: HTMLElement | null = null;
+
+function parkingBox(): HTMLElement {
+  if (parking && parking.isConnected) return parking;
+  parking = document.createElement('div');
+  parking.setAttribute('data-video-parking', '');
+  parking.style.cssText = 'position:fixed;left:-10px;top:-10px;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
+  document.body.appendChild(parking);
+  return parking;
+}
+
+export class HtmlVideoPlayer implements PlatformVideoPlayer {
+  readonly path: RenderPath;
+  readonly element: HTMLVideoElement;
+  private hls: Hls | null = null;
+  private _value: VideoPlayerValue = emptyVideoValue;
+  private listeners: Array<() => void> = [];
+  private claims: HTMLElement[] = [];
+  private disposed = false;
+  private fatal: string | null = null;
+  private readonly onEvent = () => this.refresh();
+
+  constructor(
+    readonly url: string,
+    readonly viewType: VideoViewType,
+  ) {
+    this.path = renderPathFor(url, viewType);
+    const element = document.createElement('video');
+    element.playsInline = true;
+    element.preload = 'auto';
+    element.setAttribute('playsinline', '');
+    element.setAttribute('webkit-playsinline', '');
+    element.setAttribute('data-render-path', this.path);
+    element.style.cssText = 'display:block;width:100%;height:100%;object-fit:fill;background:#000';
+    for (const name of ELEMENT_EVENTS) element.addEventListener(name, this.onEvent);
+    parkingBox().appendChild(element);
+    this.element = element;
+  }
+
+  get value(): VideoPlayerValue {
+    return this._value;
+  }
+
+  async initialize(): Promise<void> {
+    this.ensureLive();
+    const ready = this.waitFor('loadedmetadata');
+    if (this.path === 'mediaSource') await this.attachMediaSource();
+    else this.element.src = this.url;
+    await ready;
+    this.refresh();
+  }
+
+  private async attachMediaSource(): Promise<void> {
+    const { default: HlsClass } = await import('hls.js');
+    this.ensureLive();
+    if (!HlsClass.isSupported()) throw new Error('Media Source is not available for HLS here');
+    const hls = new HlsClass({ enableWorker: true, startPosition: -1 });
+    this.hls = hls;
+    hls.on(HlsClass.Events.ERROR, (_event, data) => {
+      if (!data.fatal) return;
+      this.fatal = `hls.js ${data.type}: ${data.details}`;
+      this.refresh();
+      this.element.dispatchEvent(new Event('hlsfatal'));
+    });
+    hls.attachMedia(this.element);
+    hls.loadSource(this.url);
+  }
+
+  /** Resolves on `event`; fails on a media error, a fatal hls.js error or dispose. */
+  private waitFor(event: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const element = this.element;
+      const done = () => {
+        element.removeEventListener(event, ok);
+        element.removeEventListener('error', failed);
+        element.removeEventListener('hlsfatal', failed);
+        element.removeEventListener('playerdisposed', failed);
+      };
+      const ok = () => {
+        done();
+        resolve();
+      };
+      const failed = () => {
+        done();
+        reject(new Error(this.describeError() ?? 'the video player was disposed'));
+      };
+      element.addEventListener(event, ok);
+      element.addEventListener('error', failed);
+      element.addEventListener('hlsfatal', failed);
+      element.addEventListener('playerdisposed', failed);
+    });
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.ensureLive();
+    this.element.loop = looping;
+  }
+
+  async seekTo(position: number): Promise<void> {
+    this.ensureLive();
+    const seconds = Math.max(0, position) / 1000;
+    if (this.element.readyState === 0) {
+      this.element.currentTime = seconds;
+      return;
+    }
+    const seeked = this.waitFor('seeked');
+    this.element.currentTime = seconds;
+    this.refresh();
+    await seeked;
+  }
+
+  async play(): Promise<void> {
+    this.ensureLive();
+    await this.element.play();
+    this.refresh();
+  }
+
+  async pause(): Promise<void> {
+    this.ensureLive();
+    this.element.pause();
+    this.refresh();
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.ensureLive();
+    this.element.playbackRate = speed;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners = [];
+    this.claims = [];
+    const element = this.element;
+    element.dispatchEvent(new Event('playerdisposed'));
+    for (const name of ELEMENT_EVENTS) element.removeEventListener(name, this.onEvent);
+    this.hls?.destroy();
+    this.hls = null;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+  }
+
+  addListener(listener: () => void): void {
+    if (this.disposed) return;
+    this.listeners = [...this.listeners, listener];
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+
+  attachSurface(container: HTMLElement): () => void {
+    if (this.disposed) return () => {};
+    this.claims = [...this.claims.filter((c) => c !== container), container];
+    this.place();
+    return () => {
+      if (!this.claims.includes(container)) return;
+      this.claims = this.claims.filter((c) => c !== container);
+      if (!this.disposed) this.place();
+    };
+  }
+
+  /** Moves the element, in one task, into the newest claim that is still in the document. */
+  private place(): void {
+    const live = this.claims.filter((c) => c.isConnected);
+    const target = live[live.length - 1] ?? parkingBox();
+    if (this.element.parentElement !== target) target.appendChild(this.element);
+  }
+
+  private ensureLive(): void {
+    if (this.disposed) throw new Error('the video player was disposed');
+  }
+
+  private describeError(): string | null {
+    if (this.fatal) return this.fatal;
+    const error = this.element.error;
+    if (!error) return null;
+    const name = MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`;
+    return error.message ? `${name}: ${error.message}` : name;
+  }
+
+  private refresh(): void {
+    if (this.disposed) return;
+    const e = this.element;
+    const duration = Number.isFinite(e.duration) ? e.duration * 1000 : 0;
+    const isPlaying = !e.paused && !e.ended;
+    const next: VideoPlayerValue = {
+      isInitialized: e.readyState >= 1 && !this.fatal && !e.error,
+      duration,
+      position: e.currentTime * 1000,
+      isPlaying,
+      isBuffering: e.seeking || (isPlaying && e.readyState < 3),
+      errorDescription: this.describeError(),
+      size: { width: e.videoWidth, height: e.videoHeight },
+    };
+    if (sameVideoValue(next, this._value)) return;
+    this._value = next;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,602 @@
+/**
+ * The one network video player of a page (a room, a replay, an item of the short-video feed): opens
+ * a URL with one more try on the other surface, plays, seeks, tells its position and completion,
+ * and takes its player down over frames so that no frame draws a player that is already gone.
+ * Full screen (native player or in-app page) lives in native_full_screen.ts and
+ * in_app_full_screen.tsx; the process-wide hooks a room fills are the static members below.
+ */
+import { createElement, type ReactNode } from 'react';
+import { ChangeNotifier } from '@/framework/change_notifier';
+import { logger } from '@/framework/logger';
+import { distinctStream, type BroadcastStream } from '@/framework/stream';
+import { frameScheduler } from '@/platform/frame_scheduler';
+import { systemUi } from '@/platform/system_ui';
+import { delay } from '@/platform/timer';
+import { videoPlayerFactory } from '@/platform/video/player_factory';
+import type { PlatformVideoPlayer, VideoPlayerValue, VideoViewType } from '@/platform/video/video_player';
+import { Completer } from './completer';
+import { isCompletedAt, isCompletedValue } from './video_completion';
+import { VideoPlayerOpenFailureDetails, stackOf } from './video_player_open_failure_details';
+import type { ControlsBuilder, FullScreenLayerBuilder, FullScreenNavigator, ViewContext } from './view_context';
+import {
+  clearNativeErrorQuietly,
+  closeNativeFullScreen,
+  enterNativeFullScreen,
+  exitNativeFullScreen,
+  installNativeHandler,
+  sendNative,
+} from './native_full_screen';
+import { PlayerPopScope, type PopScopeContext } from './pop_scope';
+import { enterInAppFullScreen, exitInAppFullScreen, popFullScreenPage } from './in_app_full_screen';
+
+export type { VideoViewType } from '@/platform/video/video_player';
+
+/** Holds the current platform player; views that must follow a replaced player listen here. */
+export class ControllerListenable extends ChangeNotifier {
+  private _value: PlatformVideoPlayer | null = null;
+
+  get value(): PlatformVideoPlayer | null {
+    return this._value;
+  }
+
+  set value(next: PlatformVideoPlayer | null) {
+    if (next === this._value) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+export interface OpenUrlOptions {
+  /** Milliseconds. */
+  start?: number | null;
+  viewType?: VideoViewType;
+}
+
+type SessionCallback = (sessionId: number, generation: number) => void;
+
+function otherSurface(viewType: VideoViewType): VideoViewType {
+  return viewType === 'textureView' ? 'platformView' : 'textureView';
+}
+
+function parsesAsUri(url: string): boolean {
+  try {
+    new URL(url, 'http://localhost/');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends an open without an error: the controller was disposed, or a later open took over. */
+class OpenSuperseded {}
+
+export class CustomVideoPlayerController extends ChangeNotifier {
+  // Process-wide members, filled by the open room and used by the native channel's handler.
+  static activeNativeController: CustomVideoPlayerController | null = null;
+  static nativeHandlerInstalled = false;
+  static onNativeFullScreenStateChanged: ((active: boolean) => void) | null = null;
+  static onNativeFullScreenLifecycleChanged: ((state: string) => void) | null = null;
+  static onNativeFullScreenReady: (() => void) | null = null;
+  static onNativeSignTap: SessionCallback | null = null;
+  static onNativeCountdownCompleted: SessionCallback | null = null;
+  static onNativeCountdownAnimationStarted: SessionCallback | null = null;
+  static onNativeCountdownAnimationRequested: (() => void) | null = null;
+  static onNativeSignTimeout: SessionCallback | null = null;
+  static fullScreenOverlayBuilder: FullScreenLayerBuilder | null = null;
+  static fullScreenWatermarkBuilder: FullScreenLayerBuilder | null = null;
+  static fullScreenWatermarkText: string | null = null;
+
+  readonly playerListenable = new ControllerListenable();
+  readonly progressListeners = new Set<() => void>();
+  fullScreenCompleter: Completer | null = null;
+  fullScreenNavigator: FullScreenNavigator | null = null;
+  fullScreenRouteContext: ViewContext | null = null;
+  fullScreenActive = false;
+  fullScreenGeneration = 0;
+  url: string | null = null;
+  /** Milliseconds. */
+  startPosition: number | null = null;
+  viewType: VideoViewType = 'textureView';
+  lastOpenFailure: VideoPlayerOpenFailureDetails | null = null;
+  hideView = false;
+  isStopping = false;
+  /** Milliseconds. */
+  nativePosition: number | null = null;
+  nativeIsPlaying: boolean | null = null;
+  hideViewRequested = false;
+  /** Milliseconds. */
+  lastKnownPosition = 0;
+  private disposed = false;
+
+  constructor() {
+    super();
+    if (!CustomVideoPlayerController.nativeHandlerInstalled) {
+      installNativeHandler(CustomVideoPlayerController);
+      CustomVideoPlayerController.nativeHandlerInstalled = true;
+    }
+  }
+
+  /** The process-wide hooks and builders, for the parts of the player that hold no import of this class. */
+  get hooks(): typeof CustomVideoPlayerController {
+    return CustomVideoPlayerController;
+  }
+
+  override get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // ---- getters ----
+
+  get controller(): PlatformVideoPlayer | null {
+    return this.playerListenable.value;
+  }
+
+  /** Milliseconds. */
+  get position(): number {
+    return this.nativePosition ?? this.controller?.value.position ?? 0;
+  }
+
+  /** Milliseconds. */
+  get duration(): number {
+    return this.controller?.value.duration ?? 0;
+  }
+
+  get isPlaying(): boolean {
+    return this.nativeIsPlaying ?? this.controller?.value.isPlaying ?? false;
+  }
+
+  get isPlaybackReady(): boolean {
+    if (!this.isPlaying) return false;
+    if (this.isNativeFullScreen) return true;
+    const value = this.controller?.value;
+    return !!value && value.isInitialized && !value.isBuffering;
+  }
+
+  get isFullScreen(): boolean {
+    return this.fullScreenActive || (this.fullScreenCompleter !== null && !this.fullScreenCompleter.isCompleted);
+  }
+
+  /** The in-app page counts from its push, before its first build records its context. */
+  get isNativeFullScreen(): boolean {
+    return this.fullScreenActive && this.fullScreenRouteContext === null && this.fullScreenNavigator === null;
+  }
+
+  get isNearCompletion(): boolean {
+    const player = this.controller;
+    if (!player) return false;
+    if (this.isNativeFullScreen && this.nativePosition !== null) {
+      const value = player.value;
+      if (!value.isInitialized || value.errorDescription !== null) return false;
+      return isCompletedAt(value.duration, this.nativePosition, this.nativeIsPlaying !== true);
+    }
+    return isCompletedValue(player.value);
+  }
+
+  isCompletedValue(value: VideoPlayerValue): boolean {
+    return isCompletedValue(value);
+  }
+
+  /** Emits on change only; none without a player. Each read makes a new stream. */
+  get completedStream(): BroadcastStream<boolean> | null {
+    return this.createStream((v) => isCompletedValue(v));
+  }
+
+  get playingStream(): BroadcastStream<boolean> | null {
+    return this.createStream((v) => v.isPlaying);
+  }
+
+  get bufferingStream(): BroadcastStream<boolean> | null {
+    return this.createStream((v) => v.isBuffering);
+  }
+
+  private createStream(select: (value: VideoPlayerValue) => boolean): BroadcastStream<boolean> | null {
+    const player = this.controller;
+    if (!player) return null;
+    return distinctStream(
+      (onChange) => {
+        player.addListener(onChange);
+        return () => player.removeListener(onChange);
+      },
+      () => select(player.value),
+    );
+  }
+
+  // ---- playback ----
+
+  async openUrl(url: string, options: OpenUrlOptions = {}): Promise<void> {
+    if (this.disposed || !parsesAsUri(url)) return;
+    const start = options.start ?? null;
+    const viewType = options.viewType ?? 'textureView';
+    this.lastOpenFailure = null;
+    this.url = url;
+    this.startPosition = start;
+    this.viewType = viewType;
+    this.hideView = false;
+    this.isStopping = false;
+    await clearNativeErrorQuietly();
+    if (this.disposed) return;
+
+    const first = { player: null as PlatformVideoPlayer | null };
+    try {
+      await this.tryOpen(url, viewType, start, first);
+      return;
+    } catch (firstError) {
+      if (firstError instanceof OpenSuperseded || this.disposed || !this.owns(first.player)) {
+        this.dropOwnPlayer(first.player);
+        return;
+      }
+      const firstDescription = first.player?.value.errorDescription ?? null;
+      this.dropOwnPlayer(first.player);
+      const fallbackViewType = otherSurface(viewType);
+      const second = { player: null as PlatformVideoPlayer | null };
+      try {
+        await this.tryOpen(url, fallbackViewType, start, second);
+      } catch (fallbackError) {
+        if (fallbackError instanceof OpenSuperseded || this.disposed || !this.owns(second.player)) {
+          this.dropOwnPlayer(second.player);
+          return;
+        }
+        this.lastOpenFailure = new VideoPlayerOpenFailureDetails(
+          viewType,
+          firstError,
+          stackOf(firstError),
+          firstDescription,
+          fallbackViewType,
+          fallbackError,
+          stackOf(fallbackError),
+          second.player?.value.errorDescription ?? null,
+        );
+        this.dropOwnPlayer(second.player);
+        this.notifyUnlessDisposed();
+        throw fallbackError;
+      }
+    }
+  }
+
+  /** One try on one surface; a try overtaken by dispose or by a later open raises `OpenSuperseded`. */
+  private async tryOpen(
+    url: string,
+    viewType: VideoViewType,
+    start: number | null,
+    attempt: { player: PlatformVideoPlayer | null },
+  ): Promise<void> {
+    const previous = this.controller;
+    if (previous) {
+      this.makeCurrent(null);
+      void previous.dispose().catch(() => {});
+    }
+    const player = videoPlayerFactory.create(url, viewType);
+    attempt.player = player;
+    this.makeCurrent(player);
+    this.notifyUnlessDisposed();
+    const stillOurs = () => {
+      if (this.disposed || !this.owns(player)) throw new OpenSuperseded();
+    };
+    await this.guarded(player.initialize(), stillOurs);
+    this.notifyUnlessDisposed();
+    await this.guarded(player.setLooping(false), stillOurs);
+    if (start !== null) await this.guarded(player.seekTo(start), stillOurs);
+    await this.guarded(player.play(), stillOurs);
+    this.notifyUnlessDisposed();
+  }
+
+  /** Waits for `operation`; when the open was overtaken meanwhile, that wins over its error. */
+  private async guarded(operation: Promise<void>, stillOurs: () => void): Promise<void> {
+    try {
+      await operation;
+    } catch (error) {
+      stillOurs();
+      throw error;
+    }
+    stillOurs();
+  }
+
+  private owns(player: PlatformVideoPlayer | null): boolean {
+    return player !== null && this.controller === player;
+  }
+
+  /** Disposes a player this open made, and makes none current while it still is. */
+  private dropOwnPlayer(player: PlatformVideoPlayer | null): void {
+    if (!player) return;
+    if (this.owns(player)) this.makeCurrent(null);
+    void player.dispose().catch(() => {});
+  }
+
+  private makeCurrent(player: PlatformVideoPlayer | null): void {
+    const old = this.playerListenable.value;
+    if (old === player) return;
+    try {
+      old?.removeListener(this.syncPlaybackProgress);
+    } catch {
+      // a player that is going away may refuse
+    }
+    this.playerListenable.value = player;
+    try {
+      player?.addListener(this.syncPlaybackProgress);
+    } catch {
+      // the progress hook is best effort
+    }
+  }
+
+  private readonly syncPlaybackProgress = (): void => {
+    this.updateLastKnownPosition();
+    this.notifyPlaybackProgressListeners();
+  };
+
+  notifyPlaybackProgressListeners(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.progressListeners]) listener();
+  }
+
+  addPlaybackProgressListener(listener: () => void): void {
+    this.progressListeners.add(listener);
+  }
+
+  removePlaybackProgressListener(listener: () => void): void {
+    this.progressListeners.delete(listener);
+  }
+
+  updateLastKnownPosition(): void {
+    const value = this.controller?.value;
+    if (!value?.isInitialized) return;
+    this.lastKnownPosition = isCompletedValue(value) ? value.duration : value.position;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed || !this.controller) return;
+    await this.controller.play();
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed || !this.controller) return;
+    await this.controller.pause();
+  }
+
+  /** Milliseconds. */
+  async seekTo(position: number): Promise<void> {
+    if (this.disposed || !this.controller) return;
+    await this.controller.seekTo(position);
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (this.disposed || !this.controller) return;
+    await this.controller.setPlaybackSpeed(speed);
+  }
+
+  async togglePlay(): Promise<void> {
+    const player = this.controller;
+    if (this.disposed || !player) return;
+    if (player.value.isPlaying) await player.pause();
+    else await player.play();
+  }
+
+  async retry(): Promise<void> {
+    if (this.disposed) return;
+    const url = this.url;
+    if (url === null) {
+      logger.warning('播放器重试时没有可用的地址');
+      return;
+    }
+    logger.info(`尝试重新加载播放器: ${url}`);
+    const start = this.lastKnownPosition > 0 ? this.lastKnownPosition : this.startPosition;
+    try {
+      await this.openUrl(url, { start, viewType: this.viewType });
+      logger.info(`播放器重新加载成功: ${url}`);
+    } catch (error) {
+      logger.error(`播放器重新加载失败: ${url}`, error);
+      throw error;
+    }
+  }
+
+  setHideView(value: boolean): void {
+    if (value === this.hideViewRequested) return;
+    this.hideViewRequested = value;
+    this.hideView = value;
+    this.notifyUnlessDisposed();
+  }
+
+  refreshFullScreenOverlay(): void {
+    this.notifyUnlessDisposed();
+  }
+
+  notifyUnlessDisposed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  // ---- taking the player down ----
+
+  /** Resolves after the next frame, or at once when the controller is disposed meanwhile. */
+  nextFrame(): Promise<void> {
+    return frameScheduler.nextFrame();
+  }
+
+  async performHideTransition(action: () => Promise<void>): Promise<void> {
+    const wasHidden = this.hideView;
+    if (!this.disposed && !wasHidden) {
+      this.hideView = true;
+      this.notifyListeners();
+    }
+    await action();
+    if (this.disposed) return;
+    await this.nextFrame();
+    if (this.disposed) return;
+    await this.nextFrame();
+    if (!this.disposed && !wasHidden) {
+      this.hideView = false;
+      this.notifyListeners();
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.controller?.pause();
+    } catch {
+      // a player that cannot pause is taken down all the same
+    }
+    this.hideView = true;
+    this.notifyUnlessDisposed();
+    await this.nextFrame();
+    const old = this.controller;
+    this.makeCurrent(null);
+    this.notifyUnlessDisposed();
+    await this.nextFrame();
+    try {
+      await old?.dispose();
+    } catch {
+      // already gone
+    }
+  }
+
+  async stopAndWait(): Promise<void> {
+    if (this.disposed || this.isStopping) return;
+    this.isStopping = true;
+    try {
+      if (this.isFullScreen) {
+        try {
+          await this.exitFullScreen();
+        } catch {
+          // leaving full screen is best effort here
+        }
+      }
+      await this.stop();
+      await this.nextFrame();
+    } finally {
+      this.isStopping = false;
+    }
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.fullScreenActive) {
+      void this.closeNativeFullScreen();
+      try {
+        this.fullScreenActive = false;
+        this.completeFullScreenEntry();
+        popFullScreenPage(this);
+        void systemUi.setPreferredOrientations(['portraitUp']);
+        void systemUi.exitFullScreen();
+      } catch {
+        // the page may already be gone
+      }
+    }
+    this.hideView = true;
+    this.isStopping = false;
+    this.progressListeners.clear();
+    const old = this.controller;
+    try {
+      this.makeCurrent(null);
+      this.notifyListeners();
+    } catch {
+      // a listener's failure does not stop the teardown
+    }
+    frameScheduler.afterNextFrame(() => {
+      void delay(100).then(() => old?.dispose().catch(() => {}));
+    });
+    frameScheduler.afterNextFrame(() => {
+      super.dispose();
+      this.playerListenable.dispose();
+    });
+  }
+
+  completeFullScreenEntry(): void {
+    const completer = this.fullScreenCompleter;
+    this.fullScreenCompleter = null;
+    completer?.complete();
+  }
+
+  /**
+   * What Back does on a page wrapped by `wrapWithPopScope`: while a player is open, stop it first and
+   * then leave; otherwise (nothing open, disposed, or a stop already running) leave at once.
+   */
+  async handlePopAttempt(context: ViewContext): Promise<void> {
+    const open = this.controller !== null && !this.disposed;
+    if (open && !this.isStopping) await this.stopAndWait();
+    if (context.mounted) context.pop();
+  }
+
+  wrapWithPopScope(context: PopScopeContext, child: ReactNode): ReactNode {
+    return createElement(PlayerPopScope, { controller: this, context }, child);
+  }
+
+  // ---- full screen ----
+
+  async toggleFullScreen(context: ViewContext, controlsBuilder: ControlsBuilder): Promise<void> {
+    if (this.isFullScreen) await this.exitFullScreen();
+    else await this.enterFullScreen(context, controlsBuilder);
+  }
+
+  async enterFullScreen(context: ViewContext, controlsBuilder: ControlsBuilder): Promise<void> {
+    if (this.url !== null) await enterNativeFullScreen(this, context, controlsBuilder);
+    else await enterInAppFullScreen(this, context, controlsBuilder);
+  }
+
+  async exitFullScreen(): Promise<void> {
+    if (this.fullScreenNavigator !== null || this.fullScreenRouteContext !== null) await exitInAppFullScreen(this);
+    else await exitNativeFullScreen(this);
+  }
+
+  closeNativeFullScreen(): Promise<void> {
+    return closeNativeFullScreen(this);
+  }
+
+  clearNativePosition(): void {
+    this.nativePosition = null;
+    this.nativeIsPlaying = null;
+    if (CustomVideoPlayerController.activeNativeController === this) {
+      CustomVideoPlayerController.activeNativeController = null;
+    }
+    this.notifyPlaybackProgressListeners();
+    this.notifyUnlessDisposed();
+  }
+
+  /** Milliseconds. */
+  async seekNativeVideo(position: number): Promise<void> {
+    if (!this.fullScreenActive) return;
+    const target = Math.max(0, position);
+    this.nativePosition = target;
+    this.notifyPlaybackProgressListeners();
+    this.notifyUnlessDisposed();
+    await sendNative('seekVideo', { position: Math.trunc(target) });
+  }
+
+  async resyncNativeVideoPosition(): Promise<void> {
+    if (!this.fullScreenActive || this.nativePosition === null) return;
+    await sendNative('seekVideo', { position: Math.trunc(this.nativePosition) });
+  }
+
+  async setNativeSignPresentationPlan(generation: number, segments: Array<Record<string, unknown>>): Promise<boolean> {
+    if (!this.fullScreenActive) return false;
+    const answer = await sendNative('setSignPresentationPlan', { generation, segments });
+    return answer === true;
+  }
+
+  async clearNativeSignPresentationPlan(): Promise<void> {
+    await sendNative('clearSignPresentationPlan');
+  }
+
+  async hideNativeSignCountdownOverlay(): Promise<void> {
+    await sendNative('hideSignCountdownOverlay');
+  }
+
+  async showNativeToast(): Promise<void> {
+    await sendNative('showToast', { message: '签到成功' });
+  }
+
+  async playNativeSignSound(): Promise<void> {
+    await sendNative('playSignSound');
+  }
+
+  async getLastNativeExoPlayerError(): Promise<Record<string, unknown> | null> {
+    try {
+      const answer = await sendNative('getLastExoPlayerError');
+      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+      const copy: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(answer as Record<string, unknown>)) copy[String(key)] = value;
+      return copy;
+    } catch {
+      return null;
+    }
+  }
+}
