@@ -121,14 +121,12 @@ export class Database {
     return all.length > 0 ? DBAuthEntity.fromStored(all[0]) : null;
   }
 
-  /** Replaces every stored login with `entity` and answers the stored copy with its key set. */
+  /** Replaces every stored login with `entity` and answers it with its new key set. */
   async saveAuthInfo(entity: DBAuthEntity): Promise<DBAuthEntity> {
     const box = this.authBox;
     await box.removeAll();
-    const id = await box.put({ ...entity.toStored(), id: 0 });
-    const stored = DBAuthEntity.fromStored(entity.toStored());
-    stored.id = id;
-    return stored;
+    entity.id = await box.put({ ...entity.toStored(), id: 0 });
+    return entity;
   }
 
   async clearAuthInfo(): Promise<void> {

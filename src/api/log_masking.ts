@@ -1,0 +1,73 @@
+/**
+ * What the request logs must never show. Tokens, keys and codes are written "<redacted>" wherever
+ * they appear in a logged map; the bearer token in a header becomes "Bearer <redacted>".
+ */
+export const REDACTED = '<redacted>';
+export const REDACTED_BEARER = 'Bearer <redacted>';
+
+/** Keys masked at any depth of any logged map. */
+const SECRET_KEYS = new Set(['token', 'secret_key']);
+
+/** Keys masked only in the bodies (and answers) of the paths named here. */
+const SECRET_KEYS_BY_PATH: Array<[suffix: string, keys: string[]]> = [
+  ['/api/toc/live/watch/heartbeat', ['key']],
+  ['/api/toc/auth/loginUser', ['code', 'phone']],
+  ['/api/toc/sendVerificationCode', ['phone', 'key']],
+  ['/api/toc/auth/wechat/loginByCode', ['code']],
+];
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url, 'http://x').pathname;
+  } catch {
+    return url;
+  }
+}
+
+function extraKeysFor(url: string): ReadonlySet<string> {
+  const path = pathOf(url);
+  const keys = new Set<string>();
+  for (const [suffix, names] of SECRET_KEYS_BY_PATH) if (path.endsWith(suffix)) names.forEach((k) => keys.add(k));
+  return keys;
+}
+
+function maskValue(value: unknown, extra: ReadonlySet<string>, seen: WeakSet<object>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((v) => maskValue(v, extra, seen));
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = SECRET_KEYS.has(key) || extra.has(key) ? REDACTED : maskValue(inner, extra, seen);
+  }
+  return out;
+}
+
+/** A copy of a logged value (query, body or answer of the request to `url`) with its secrets masked. */
+export function maskForLog(value: unknown, url: string): unknown {
+  return maskValue(value, extraKeysFor(url), new WeakSet());
+}
+
+/** A copy of the headers with the bearer token masked. */
+export function maskHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    out[name] = name.toLowerCase() === 'authorization' ? REDACTED_BEARER : value;
+  }
+  return out;
+}
+
+/** JSON of a value for a log line; nothing gives "", a value that cannot be encoded its text form. */
+export function stringifyForLog(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The JSON of a masked value: the form every request-log line and log entry uses. */
+export function maskedJson(value: unknown, url: string): string {
+  return stringifyForLog(maskForLog(value, url));
+}

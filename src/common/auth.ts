@@ -1,0 +1,147 @@
+import { logger } from '@/framework/logger';
+import { AuthApi } from '@/api/auth';
+import { database, type Database } from '@/database/database';
+import { DBAuthEntity } from '@/database/model/db_auth_entity';
+import { AppObservability } from '@/tool/app_observability';
+import { MigrationDomainTool } from '@/tool/migration_domain';
+
+export type AuthListener = (entity: DBAuthEntity | null) => void;
+
+export class ConcurrentModificationError extends Error {
+  override readonly name = 'ConcurrentModificationError';
+}
+
+/**
+ * The session: the stored login (read from the object database once and cached), saving a new
+ * one, logging out, renewing the token against the service's clock, and listeners told of every
+ * change. The cached object is the very object listeners receive and renewal edits in place.
+ *
+ * Listeners are added and removed only outside a notification: a change while they are being told
+ * stops the notification with a `ConcurrentModificationError`. So a page that listens must never
+ * remove its listener synchronously inside one (the router disposes covered pages afterwards).
+ */
+export class Auth {
+  private static _instance: Auth | null = null;
+  private listeners: AuthListener[] = [];
+  private cached: DBAuthEntity | null = null;
+
+  private constructor(private readonly db: Database) {}
+
+  static get instance(): Auth {
+    return (Auth._instance ??= new Auth(database));
+  }
+
+  /** A session over another database, for tests. */
+  static forTest(db: Database): Auth {
+    return new Auth(db);
+  }
+
+  /** The cached login; nothing before `loadAuthInfo` found one. */
+  get authInfo(): DBAuthEntity | null {
+    return this.cached;
+  }
+
+  /** The cached login, or the first stored one (cached then); while none is stored, asks again each time. */
+  async loadAuthInfo(): Promise<DBAuthEntity | null> {
+    if (this.cached) return this.cached;
+    this.cached = await this.db.getAuthInfo();
+    return this.cached;
+  }
+
+  get isLogin(): boolean {
+    return this.cached !== null;
+  }
+
+  /** The stored login's token; callers test `isLogin` first. */
+  get token(): string {
+    if (!this.cached) throw new Error('no login is stored');
+    return this.cached.token;
+  }
+
+  addListener(listener: AuthListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: AuthListener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  private notifyListeners(entity: DBAuthEntity | null): void {
+    const length = this.listeners.length;
+    for (let i = 0; i < length; i++) {
+      this.listeners[i](entity);
+      if (this.listeners.length !== length) {
+        throw new ConcurrentModificationError('the session listeners changed while they were being told');
+      }
+    }
+  }
+
+  /** Stores `entity` as the one login; a database failure reaches the caller with nothing changed. */
+  async saveAuth(entity: DBAuthEntity): Promise<boolean> {
+    const stored = await this.db.saveAuthInfo(entity);
+    this.cached = stored;
+    AppObservability.updateAuthorization(entity.token);
+    this.notifyListeners(entity);
+    return this.cached !== null;
+  }
+
+  /** Ends the session; never raises. The service's logout is sent without waiting for it. */
+  async logout(): Promise<boolean> {
+    try {
+      void AuthApi.logout().catch((error: unknown) => logger.warning('退出登录请求失败', error));
+      await this.db.clearAuthInfo();
+      // The cached login stays readable while the listeners are told.
+      this.notifyListeners(null);
+      this.cached = null;
+      MigrationDomainTool.reset();
+      AppObservability.clearUser();
+      return true;
+    } catch (error) {
+      logger.error('退出登录失败', error);
+      return false;
+    }
+  }
+
+  /** Whether the token should be renewed now; a missing value or a failed check says yes. */
+  async checkUserTokenExpired(): Promise<boolean> {
+    try {
+      const login = await this.loadAuthInfo();
+      if (!login || login.expiresAt === undefined || login.expiresAt === null) return true;
+      const config = await AuthApi.getServerConfig();
+      const now = config.currentTime;
+      const limit = config.maxExpiredSeconds;
+      if (now === null || now === undefined || limit === null || limit === undefined) return true;
+      return login.expiresAt - now <= limit;
+    } catch (error) {
+      logger.warning('检查登录有效期失败', error);
+      return true;
+    }
+  }
+
+  /** Renews the token when due; true only when a renewed token was saved. Never raises. */
+  async checkAndRefreshToken(): Promise<boolean> {
+    try {
+      if (!(await this.checkUserTokenExpired())) return false;
+      const renewed = await AuthApi.refreshToken();
+      const login = await this.loadAuthInfo();
+      if (!renewed.token || !isValue(renewed.expiresAt) || !isValue(renewed.expiresIn) || !login) return false;
+      login.token = renewed.token;
+      login.expiresIn = renewed.expiresIn;
+      login.expiresAt = renewed.expiresAt;
+      return await this.saveAuth(login);
+    } catch (error) {
+      logger.warning('刷新登录失败', error);
+      return false;
+    }
+  }
+}
+
+function isValue(value: number | null | undefined): value is number {
+  return value !== null && value !== undefined;
+}
+
+/** The one session of the process. */
+export const auth: Auth = Auth.instance;
+
+export { DBAuthEntity };
