@@ -7,7 +7,7 @@ import type { PageLoader, RouteDef } from '@/framework/router/stack_router';
 export const appRoutes: RouteDef[] = [
   { path: '/', children: [] },
   { path: '/initial', page: () => import('./initial/initial_page').then((m) => m.InitialPage) },
-  { path: '/auth' },
+  { path: '/auth', page: () => import('./auth/auth_page').then((m) => m.AuthPage) },
 ];
 
 export const unknownRoutePage: PageLoader = () => import('@/widget/unknown_route_page').then((m) => m.UnknownRoutePage);

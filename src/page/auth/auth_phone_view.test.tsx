@@ -28,8 +28,6 @@ function type(input: HTMLInputElement, text: string) {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-const ICON = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
-
 function render() {
   const countdown = new SmsCountdown();
   const phone = new TextController();
@@ -44,8 +42,6 @@ function render() {
         countdownStream={countdown}
         onSendCode={onSendCode}
         onLogin={onLogin}
-        phoneIcon={ICON}
-        codeIcon={ICON}
       />,
     ),
   );

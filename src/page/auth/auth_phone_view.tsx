@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Assets } from '@/gen/assets.gen';
 import type { TextController } from './auth_provider';
 import type { CountdownStream } from './sms_countdown';
 
@@ -8,8 +9,6 @@ export interface AuthPhoneViewProps {
   countdownStream: CountdownStream;
   onSendCode: () => void;
   onLogin: () => void;
-  phoneIcon: string;
-  codeIcon: string;
 }
 
 /** The latest countdown value; 0 before any and after the end. */
@@ -53,7 +52,7 @@ export function AuthPhoneView(props: AuthPhoneViewProps) {
         手机号
       </label>
       <div className="auth-phone__field">
-        <img className="auth-phone__icon" src={props.phoneIcon} alt="" />
+        {Assets.images.authPhoneIcon.image({ className: 'auth-phone__icon' })}
         <input
           id="auth-phone"
           className="auth-phone__input"
@@ -70,7 +69,7 @@ export function AuthPhoneView(props: AuthPhoneViewProps) {
         验证码
       </label>
       <div className="auth-phone__field">
-        <img className="auth-phone__icon" src={props.codeIcon} alt="" />
+        {Assets.images.authPhoneCodeIcon.image({ className: 'auth-phone__icon' })}
         <input
           id="auth-code"
           className="auth-phone__input"

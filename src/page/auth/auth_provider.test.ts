@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthInfo } from '@/api/model/auth';
 import { ApiError } from '@/api/model/response';
 import { HttpClientError } from '@/framework/http/http_error';
 import { overlayHost } from '@/framework/overlay';
-import { kvStore, MemoryKvBackend } from '@/platform/kv_store';
+import { setFetch } from '@/platform/fetch';
+import { KvStore, kvStore, MemoryKvBackend } from '@/platform/kv_store';
+import { FakeMessagingSdk } from '@/platform/messaging_sdk_fake';
+import { ConfigProvider } from '@/provider/config_provider';
 import { AuthProvider, LOGIN_CHANNEL_KEY } from './auth_provider';
 import { fakeAuthServices, fakePageContext } from './auth_test_kit';
-import type { AuthPageServices } from './auth_services';
+import type { ServiceOverrides } from './auth_test_kit';
+import { authPageServices } from './auth_wiring';
 import { loginOptions } from './login_options';
 
 const networkFailure = () =>
@@ -15,7 +20,7 @@ const networkFailure = () =>
   });
 const isNetwork = (e: unknown) => HttpClientError.is(e) && e.kind === 'connectionError';
 
-async function startPage(overrides: Partial<AuthPageServices> = {}) {
+async function startPage(overrides: ServiceOverrides = {}) {
   const services = fakeAuthServices({ isNetworkError: isNetwork, ...overrides });
   const provider = new AuthProvider(fakePageContext(), services);
   await provider.started;
@@ -23,42 +28,67 @@ async function startPage(overrides: Partial<AuthPageServices> = {}) {
 }
 
 beforeEach(() => kvStore.useBackend(new MemoryKvBackend()));
-afterEach(() => overlayHost.removeWhere(() => true));
+afterEach(() => {
+  overlayHost.removeWhere(() => true);
+  setFetch(null);
+});
 
 describe('the start of the login page', () => {
-  type Answer = boolean | 'network' | 'other';
-  const failWith = (answer: Answer) => async () => {
-    if (answer === 'network') throw networkFailure();
-    if (answer === 'other') throw new ApiError(500, '服务异常');
-    return answer;
-  };
-  it.each<[string, boolean, Answer | null, boolean, string[], boolean]>([
-    // case, marker equals the installed version, the service's answer (null: not asked), installed, options, marker saved
-    ['marker equal, not installed', true, null, false, ['review_wechat'], true],
-    ['marker equal, installed', true, null, true, ['review_wechat'], true],
-    ['service says under review', false, true, false, ['review_wechat'], true],
-    ['service says not under review', false, false, false, ['visitor', 'phone'], false],
-    ['not under review, installed', false, false, true, ['visitor', 'phone', 'wechat'], false],
-    ['review check fails on the network', false, 'network', true, ['visitor', 'phone', 'wechat'], false],
-    ['review check refused', false, 'other', false, ['visitor', 'phone'], false],
-  ])('%s', async (_case, markerEqual, answer, installed, options, markerSaved) => {
-    const sdk = fakeAuthServices().messagingSdk;
+  type ServiceAnswer = { review_status: unknown } | 'network' | 'refused';
+  const envelope = (body: unknown) =>
+    new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } });
+
+  it.each<[string, boolean, ServiceAnswer | null, boolean, string[], boolean, string[]]>([
+    // case, marker equals the installed version, the service's answer (null: not asked), installed,
+    // options shown, marker saved, client error stages
+    ['marker equal, not installed', true, null, false, ['review_wechat'], true, []],
+    ['marker equal, installed', true, null, true, ['review_wechat'], true, []],
+    ['the service answers 2', false, { review_status: 2 }, false, ['review_wechat'], true, []],
+    ['the service answers 1', false, { review_status: 1 }, false, ['visitor', 'phone'], false, []],
+    [
+      'the service answers the text "2"',
+      false,
+      { review_status: '2' },
+      true,
+      ['visitor', 'phone', 'wechat'],
+      false,
+      [],
+    ],
+    [
+      'a network failure',
+      false,
+      'network',
+      true,
+      ['visitor', 'phone', 'wechat'],
+      false,
+      ['initial_review_version_check'],
+    ],
+    ['another failure', false, 'refused', false, ['visitor', 'phone'], false, []],
+  ])('%s', async (_case, markerEqual, answer, installed, options, markerSaved, stages) => {
+    const store = new KvStore(new MemoryKvBackend());
+    const config = new ConfigProvider(store, async () => '1.0.0');
+    if (markerEqual) await config.flagCurrentVersion();
+    const asked: string[] = [];
+    setFetch(async (url) => {
+      asked.push(new URL(url).pathname);
+      if (answer === 'network') throw new TypeError('Failed to fetch');
+      if (answer === 'refused') return envelope({ code: 500, message: '服务异常', data: null });
+      return envelope({ code: 200, message: 'ok', data: answer });
+    });
+    const sdk = new FakeMessagingSdk();
     sdk.installed = installed;
-    let asked = false;
+    const wired = authPageServices(config);
     const { services, provider } = await startPage({
       messagingSdk: sdk,
-      isReviewVersion: async () => markerEqual,
-      checkVersionReviewStatus: async () => {
-        asked = true;
-        return failWith(answer ?? false)();
-      },
+      isReviewVersion: wired.isReviewVersion,
+      flagCurrentVersion: wired.flagCurrentVersion,
+      checkVersionReviewStatus: wired.checkVersionReviewStatus,
+      isNetworkError: wired.isNetworkError,
     });
     expect(loginOptions(provider)).toEqual(options);
-    expect(asked).toBe(answer !== null);
-    expect(services.log.includes('flagCurrentVersion')).toBe(markerSaved);
-    expect(services.clientErrors.map((r) => r.stage)).toEqual(
-      answer === 'network' ? ['initial_review_version_check'] : [],
-    );
+    expect(asked).toEqual(answer === null ? [] : ['/api/toc/appVersionReviewStatus']);
+    expect(config.config.reviewVersion).toBe(markerSaved ? '1.0.0' : null);
+    expect(services.clientErrors.map((r) => r.stage)).toEqual(stages);
     expect(sdk.registrations).toEqual([
       { appId: 'wx-test', universalLink: 'http://localhost/app/', doOnAndroid: true, doOnIOS: true },
     ]);
@@ -86,7 +116,7 @@ describe('the start of the login page', () => {
 });
 
 describe('the visitor login', () => {
-  async function agreedPage(overrides: Partial<AuthPageServices> = {}) {
+  async function agreedPage(overrides: ServiceOverrides = {}) {
     const page = await startPage(overrides);
     page.provider.toggleCheck();
     return page;
@@ -118,16 +148,16 @@ describe('the visitor login', () => {
   });
 
   it('ignores a second tap while a login runs, and takes one after it ended', async () => {
-    let answer!: (value: object) => void;
+    let answer!: (value: AuthInfo) => void;
     const { services, provider } = await agreedPage({
-      defaultLogin: () => new Promise<object>((resolve) => (answer = resolve)),
+      defaultLogin: () => new Promise<AuthInfo>((resolve) => (answer = resolve)),
     });
     const first = provider.defaultLogin();
     await provider.defaultLogin();
     await provider.wechatLogin();
     expect(provider.isLoggingIn).toBe(true);
     expect(overlayHost.entries).toHaveLength(1);
-    answer({ token: 't' });
+    answer(AuthInfo.fromJson({ token: 't' }));
     await first;
     expect(services.log.filter((l) => l === 'goHome')).toHaveLength(1);
     expect(services.events).toHaveLength(1);
@@ -147,7 +177,7 @@ describe('the visitor login', () => {
     expect(services.toasts()).toEqual([]);
   });
 
-  it.each<[string, Partial<AuthPageServices>, string[], string[], string[]]>([
+  it.each<[string, ServiceOverrides, string[], string[], string[]]>([
     // case, failure, toasts, client error stages, diagnosed interfaces
     [
       'a refusal shows the service message',

@@ -2,12 +2,13 @@
  * What the login page needs of the rest of the app, in one place: the page's view model talks only
  * to this, so its tests hand in fakes and the wiring to the app's services lives here alone.
  */
+import type { AuthInfo } from '@/api/model/auth';
 import type { MessagingSdk } from '@/platform/messaging_sdk';
 
 export type LoginChannel = 'visitor' | 'phone' | 'wechat';
 
-/** The service's login answer, handed on to the session unread. */
-export type LoginAnswer = object;
+/** The service's login answer. */
+export type LoginAnswer = AuthInfo;
 
 export interface FailureReport {
   error: unknown;

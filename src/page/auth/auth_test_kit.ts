@@ -1,4 +1,5 @@
 /** Fakes for the login page's tests: the app's services as a recording double, and a page context. */
+import { AuthInfo } from '@/api/model/auth';
 import { PageContext } from '@/framework/page';
 import { StackRouter } from '@/framework/router/stack_router';
 import { FakeBackButton } from '@/platform/history';
@@ -18,10 +19,12 @@ export interface FakeAuthServices extends AuthPageServices {
   toasts(): string[];
 }
 
-const ANSWER: LoginAnswer = { token: 'token-1', wechat_nickname: '访客' };
+const ANSWER: LoginAnswer = AuthInfo.fromJson({ token: 'token-1', wechat_nickname: '访客' });
+
+export type ServiceOverrides = Partial<Omit<AuthPageServices, 'messagingSdk'>> & { messagingSdk?: FakeMessagingSdk };
 
 /** Everything succeeds unless a test overrides a member. */
-export function fakeAuthServices(overrides: Partial<AuthPageServices> = {}): FakeAuthServices {
+export function fakeAuthServices(overrides: ServiceOverrides = {}): FakeAuthServices {
   const log: string[] = [];
   const services: FakeAuthServices = {
     messagingSdk: new FakeMessagingSdk(),
@@ -78,7 +81,7 @@ export function fakeAuthServices(overrides: Partial<AuthPageServices> = {}): Fak
     showExceptionToast: (error, fallback) =>
       log.push(`toast:exception:${error instanceof Error ? error.message : String(error)}|${fallback}`),
     ...overrides,
-  } as FakeAuthServices;
+  };
   return services;
 }
 

@@ -4,7 +4,7 @@ import { overlayHost } from '@/framework/overlay';
 import { kvStore, MemoryKvBackend } from '@/platform/kv_store';
 import { AuthProvider, LOGIN_CHANNEL_KEY } from './auth_provider';
 import { fakeAuthServices, fakePageContext } from './auth_test_kit';
-import type { AuthPageServices } from './auth_services';
+import type { ServiceOverrides } from './auth_test_kit';
 
 beforeEach(() => kvStore.useBackend(new MemoryKvBackend()));
 afterEach(() => {
@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function phonePage(overrides: Partial<AuthPageServices> = {}) {
+async function phonePage(overrides: ServiceOverrides = {}) {
   const services = fakeAuthServices(overrides);
   const provider = new AuthProvider(fakePageContext(), services);
   await provider.started;
