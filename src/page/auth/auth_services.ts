@@ -3,6 +3,7 @@
  * to this, so its tests hand in fakes and the wiring to the app's services lives here alone.
  */
 import type { AuthInfo } from '@/api/model/auth';
+import type { HttpRequestOptions } from '@/framework/http/http_types';
 import type { MessagingSdk } from '@/platform/messaging_sdk';
 
 export type LoginChannel = 'visitor' | 'phone' | 'wechat';
@@ -13,7 +14,7 @@ export type LoginAnswer = AuthInfo;
 export interface FailureReport {
   error: unknown;
   /** The failed HTTP request, when the failure is one of the HTTP client. */
-  request: unknown;
+  request: HttpRequestOptions | undefined;
   stackTrace: string | undefined;
 }
 

@@ -4,6 +4,7 @@ import { PageContext } from '@/framework/page';
 import { StackRouter } from '@/framework/router/stack_router';
 import { FakeBackButton } from '@/platform/history';
 import { FakeMessagingSdk } from '@/platform/messaging_sdk_fake';
+import { XTool } from '@/tool/tool';
 import type { AuthPageServices, FailureReport, LoginAnswer } from './auth_services';
 
 export interface FakeAuthServices extends AuthPageServices {
@@ -69,7 +70,7 @@ export function fakeAuthServices(overrides: ServiceOverrides = {}): FakeAuthServ
     resetMigration: () => log.push('resetMigration'),
     loadWatermarkUserId: () => log.push('loadWatermarkUserId'),
     goHome: () => log.push('goHome'),
-    isPhone: (text) => /^1[3-9]\d{9}$/.test(text),
+    isPhone: (text) => XTool.isPhone(text),
     isNetworkError: () => false,
     trackEvent: (name, attributes) => services.events.push({ name, attributes }),
     reportFailure: (interfaceName, report) => services.diagnosed.push({ interfaceName, ...report }),

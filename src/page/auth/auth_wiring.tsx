@@ -7,8 +7,10 @@ import { router } from '@/common/router';
 import { messagingSdk } from '@/platform/messaging_sdk';
 import type { ConfigProvider } from '@/provider/config_provider';
 import { AppObservability } from '@/tool/app_observability';
+import { ClientErrorReporter } from '@/tool/client_error_reporter';
 import { MigrationDomainTool } from '@/tool/migration_domain';
 import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
+import { XTool } from '@/tool/tool';
 import { showCustomExceptionToast, showCustomWrongToast } from '@/widget/toast/toast';
 import { CustomAgreementView } from '@/widget/common/custom_agreement_view';
 import type { AuthPageServices } from './auth_services';
@@ -29,11 +31,12 @@ export function authPageServices(config: ConfigProvider): AuthPageServices {
     resetMigration: () => MigrationDomainTool.reset(),
     loadWatermarkUserId: () => {},
     goHome: () => router.goHome(),
-    isPhone: (text) => /^1[3-9]\d{9}$/.test(text),
+    isPhone: (text) => XTool.isPhone(text),
     isNetworkError: (error) => NetworkErrorInterceptor.isNetworkError(error),
     trackEvent: (name, attributes) => AppObservability.trackEvent(name, attributes),
     reportFailure: () => {},
-    reportClientError: () => {},
+    reportClientError: (stage, { error, stackTrace, request }) =>
+      ClientErrorReporter.report(error, 'auth', stackTrace, stage, { request }),
     showWrongToast: (text) => showCustomWrongToast(text),
     showExceptionToast: (error, fallback) => showCustomExceptionToast(error, fallback),
   };
