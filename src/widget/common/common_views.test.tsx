@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomAvatar } from './custom_avatar';
+import { CustomSwiper } from './custom_swiper';
+import { DataErrorView } from './data_error_view';
+import { NoDataView } from './no_data_view';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+
+function render(view: ReactNode): void {
+  act(() => root.render(view));
+}
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.useRealTimers();
+});
+
+describe('CustomSwiper', () => {
+  const page = () => container.querySelector('.custom-swiper__track')!.getAttribute('data-index');
+  const swipe = (fromX: number, toX: number) => {
+    const area = container.querySelector('.custom-swiper')!;
+    act(() => {
+      area.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: fromX, clientY: 50 }));
+      area.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: (fromX + toX) / 2, clientY: 50 }));
+      area.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: toX, clientY: 50 }));
+      area.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: toX, clientY: 50 }));
+    });
+  };
+
+  it('moves 0 → 1 → 2 every 3 s and then jumps straight back to 0', () => {
+    vi.useFakeTimers();
+    render(<CustomSwiper itemCount={3} itemBuilder={(i) => <span>banner {i}</span>} />);
+    const seen = [page()];
+    for (let i = 0; i < 4; i++) {
+      act(() => vi.advanceTimersByTime(3000));
+      seen.push(page());
+    }
+    expect(seen).toEqual(['0', '1', '2', '0', '1']);
+    const track = container.querySelector<HTMLElement>('.custom-swiper__track')!;
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => vi.advanceTimersByTime(3000));
+    // the wrap to the first page is a jump, not an animation
+    expect(page()).toBe('0');
+    expect(track.style.transition).toBe('none');
+  });
+
+  it('after a manual swipe to the last page jumps to 0 at the next tick, and stops when removed', () => {
+    vi.useFakeTimers();
+    render(<CustomSwiper itemCount={3} itemBuilder={(i) => <span>banner {i}</span>} />);
+    swipe(300, 100);
+    swipe(300, 100);
+    expect(page()).toBe('2');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(page()).toBe('0');
+    act(() => root.unmount());
+    expect(vi.getTimerCount()).toBe(0);
+    root = createRoot(container);
+  });
+
+  it('does not move by itself without auto play', () => {
+    vi.useFakeTimers();
+    render(<CustomSwiper itemCount={3} autoPlay={false} itemBuilder={(i) => <span>banner {i}</span>} />);
+    act(() => vi.advanceTimersByTime(9000));
+    expect(page()).toBe('0');
+  });
+});
+
+describe('NoDataView', () => {
+  it('keeps the child mounted while the empty state shows, and shows the child when not empty', () => {
+    render(
+      <NoDataView isEmpty={true}>
+        <ul data-testid="list" />
+      </NoDataView>,
+    );
+    const layers = () => container.querySelectorAll<HTMLElement>('.no-data-view > div');
+    expect(container.querySelector('[data-testid=list]')).not.toBeNull();
+    expect(container.textContent).toContain('暂无数据');
+    expect([layers()[0].style.opacity, layers()[1].style.opacity]).toEqual(['1', '0']);
+    expect(layers()[1].style.transitionDuration).toBe('80ms');
+    render(
+      <NoDataView isEmpty={false}>
+        <ul data-testid="list" />
+      </NoDataView>,
+    );
+    expect([layers()[0].style.opacity, layers()[1].style.opacity]).toEqual(['0', '1']);
+  });
+});
+
+describe('DataErrorView', () => {
+  it('retries on a press, and ignores presses while a retry runs', () => {
+    const onRetry = vi.fn();
+    render(<DataErrorView isLoading={false} onRetry={onRetry} />);
+    const button = () => container.querySelector('button')!;
+    act(() => button().click());
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(button().textContent).toBe('刷新');
+    render(<DataErrorView isLoading={true} onRetry={onRetry} />);
+    act(() => button().click());
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(button().textContent).toBe('加载中');
+  });
+});
+
+describe('CustomAvatar', () => {
+  const picture = () => container.querySelector('img')!.getAttribute('src');
+
+  it('shows the default avatar without an address and when the picture fails', () => {
+    render(<CustomAvatar radius={20} url={null} />);
+    expect(picture()).toBe('/assets/images/avatar_default.jpg');
+    render(<CustomAvatar radius={20} url="http://img.example/a.png" />);
+    expect(picture()).toBe('http://img.example/a.png');
+    act(() => {
+      container.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(picture()).toBe('/assets/images/avatar_default.jpg');
+    expect(container.querySelector<HTMLElement>('.custom-avatar')!.style.width).toBe('40px');
+  });
+});
