@@ -10,6 +10,7 @@ import { AppObservability } from '@/tool/app_observability';
 import { ClientErrorReporter } from '@/tool/client_error_reporter';
 import { MigrationDomainTool } from '@/tool/migration_domain';
 import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
+import { NetworkFailureMonitor } from '@/tool/network_monitor/network_failure_monitor';
 import { XTool } from '@/tool/tool';
 import { showCustomExceptionToast, showCustomWrongToast } from '@/widget/toast/toast';
 import { CustomAgreementView } from '@/widget/common/custom_agreement_view';
@@ -34,7 +35,8 @@ export function authPageServices(config: ConfigProvider): AuthPageServices {
     isPhone: (text) => XTool.isPhone(text),
     isNetworkError: (error) => NetworkErrorInterceptor.isNetworkError(error),
     trackEvent: (name, attributes) => AppObservability.trackEvent(name, attributes),
-    reportFailure: () => {},
+    reportFailure: (interfaceName, { error, request, stackTrace }) =>
+      void NetworkFailureMonitor.instance.reportFailure(interfaceName, error, request, stackTrace),
     reportClientError: (stage, { error, stackTrace, request }) =>
       ClientErrorReporter.report(error, 'auth', stackTrace, stage, { request }),
     showWrongToast: (text) => showCustomWrongToast(text),
