@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import type { AssetGenImage } from '@/gen/asset_gen_image';
 import { Assets } from '@/gen/assets.gen';
 import type { TextController } from './auth_provider';
 import type { CountdownStream } from './sms_countdown';
@@ -37,9 +38,40 @@ function CodeButton({ stream, onSendCode }: { stream: CountdownStream; onSendCod
   );
 }
 
+interface PillFieldProps {
+  id: string;
+  label: string;
+  icon: AssetGenImage;
+  controller: TextController;
+  inputProps: InputHTMLAttributes<HTMLInputElement>;
+  trailing?: ReactNode;
+}
+
+/** A label over a pill-shaped field with its icon; the text goes to the controller as typed. */
+function PillField({ id, label, icon, controller, inputProps, trailing }: PillFieldProps) {
+  return (
+    <>
+      <label className="auth-phone__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="auth-phone__field">
+        {icon.image({ className: 'auth-phone__icon' })}
+        <input
+          id={id}
+          className="auth-phone__input"
+          type="text"
+          {...inputProps}
+          defaultValue={controller.text}
+          onChange={(event) => (controller.text = event.target.value)}
+        />
+        {trailing}
+      </div>
+    </>
+  );
+}
+
 /** The phone number and SMS code form of the login page. */
 export function AuthPhoneView(props: AuthPhoneViewProps) {
-  const { phoneController, codeController } = props;
   return (
     <form
       className="auth-phone"
@@ -48,40 +80,21 @@ export function AuthPhoneView(props: AuthPhoneViewProps) {
         props.onLogin();
       }}
     >
-      <label className="auth-phone__label" htmlFor="auth-phone">
-        手机号
-      </label>
-      <div className="auth-phone__field">
-        {Assets.images.authPhoneIcon.image({ className: 'auth-phone__icon' })}
-        <input
-          id="auth-phone"
-          className="auth-phone__input"
-          type="text"
-          inputMode="tel"
-          autoComplete="tel-national"
-          placeholder="请输入手机号"
-          autoFocus
-          defaultValue={phoneController.text}
-          onChange={(event) => (phoneController.text = event.target.value)}
-        />
-      </div>
-      <label className="auth-phone__label" htmlFor="auth-code">
-        验证码
-      </label>
-      <div className="auth-phone__field">
-        {Assets.images.authPhoneCodeIcon.image({ className: 'auth-phone__icon' })}
-        <input
-          id="auth-code"
-          className="auth-phone__input"
-          type="text"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="请输入验证码"
-          defaultValue={codeController.text}
-          onChange={(event) => (codeController.text = event.target.value)}
-        />
-        <CodeButton stream={props.countdownStream} onSendCode={props.onSendCode} />
-      </div>
+      <PillField
+        id="auth-phone"
+        label="手机号"
+        icon={Assets.images.authPhoneIcon}
+        controller={props.phoneController}
+        inputProps={{ inputMode: 'tel', autoComplete: 'tel-national', placeholder: '请输入手机号', autoFocus: true }}
+      />
+      <PillField
+        id="auth-code"
+        label="验证码"
+        icon={Assets.images.authPhoneCodeIcon}
+        controller={props.codeController}
+        inputProps={{ inputMode: 'numeric', autoComplete: 'one-time-code', placeholder: '请输入验证码' }}
+        trailing={<CodeButton stream={props.countdownStream} onSendCode={props.onSendCode} />}
+      />
       <div />
       <button type="submit" className="auth-phone__login">
         登录

@@ -20,6 +20,15 @@ async function phonePage(overrides: ServiceOverrides = {}) {
   return { services, provider };
 }
 
+/** Types a valid number, asks for a code and answers every countdown value seen. */
+async function requestCode(provider: AuthProvider) {
+  const seen: Array<number | null> = [];
+  provider.countdownStream.listen((v) => seen.push(v));
+  provider.phoneController.text = '13800138000';
+  await provider.sendCode();
+  return seen;
+}
+
 /** What the code button shows: the latest countdown value, 0 before any and after the end. */
 function codeButton(provider: AuthProvider) {
   let value = 0;
@@ -91,10 +100,7 @@ describe('the phone form', () => {
   it('a second code request while counting does not restart the countdown', async () => {
     vi.useFakeTimers();
     const { provider } = await phonePage();
-    const seen: Array<number | null> = [];
-    provider.countdownStream.listen((v) => seen.push(v));
-    provider.phoneController.text = '13800138000';
-    await provider.sendCode();
+    const seen = await requestCode(provider);
     vi.advanceTimersByTime(30_000);
     await provider.sendCode();
     vi.advanceTimersByTime(30_000);
@@ -120,10 +126,7 @@ describe('the phone form', () => {
   it('ends a running countdown when the page closes', async () => {
     vi.useFakeTimers();
     const { provider } = await phonePage();
-    const seen: Array<number | null> = [];
-    provider.countdownStream.listen((v) => seen.push(v));
-    provider.phoneController.text = '13800138000';
-    await provider.sendCode();
+    const seen = await requestCode(provider);
     provider.dispose();
     vi.advanceTimersByTime(5000);
     expect(seen).toEqual([60, null]);
