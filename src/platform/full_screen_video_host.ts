@@ -3,7 +3,7 @@
  * method but the prompt sound fails as a missing host (the player then uses its in-app page);
  * "playSignSound" plays the app's own short prompt.
  */
-import { FakeChannelHost, MissingPluginError, installChannelHost, type ChannelHost, type MethodArguments } from './method_channel';
+import { FakeChannelHost, MissingPluginError, installChannelHost, type ChannelHost } from './method_channel';
 
 export const FULL_SCREEN_VIDEO_CHANNEL = 'full_screen_video';
 export const SIGN_PROMPT_SOUND_URL = `${import.meta.env?.BASE_URL ?? '/'}assets/sounds/sign_prompt.wav`;
@@ -71,4 +71,3 @@ export class FakeFullScreenVideoHost extends FakeChannelHost {
     return host;
   }
 }
-

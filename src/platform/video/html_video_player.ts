@@ -48,7 +48,8 @@ function parkingBox(): HTMLElement {
   if (parking && parking.isConnected) return parking;
   parking = document.createElement('div');
   parking.setAttribute('data-video-parking', '');
-  parking.style.cssText = 'position:fixed;left:-10px;top:-10px;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
+  parking.style.cssText =
+    'position:fixed;left:-10px;top:-10px;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
   document.body.appendChild(parking);
   return parking;
 }

@@ -137,7 +137,13 @@ function PlayerContent({
   const value = usePlayerValue(player);
   if (controller.isDisposed || controller.controller !== player || !value.isInitialized) return <>{cover}</>;
   const buildControl: ControlsBuilder = (ctx) => (
-    <PlayerControls controller={controller} player={player} context={ctx} options={options} controlsBuilder={buildControl} />
+    <PlayerControls
+      controller={controller}
+      player={player}
+      context={ctx}
+      options={options}
+      controlsBuilder={buildControl}
+    />
   );
   return (
     <div className="player-stack">

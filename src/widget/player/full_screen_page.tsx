@@ -96,23 +96,19 @@ export function FullScreenPage({ controller, controlsBuilder, overlayBuilder, cl
   }, []);
 
   const stage = landscapeStage(windowSize);
-  let body: ReactNode = null;
-  if (controller.hideView || !isReady) body = null;
-  else {
-    const player = controller.controller;
-    body = player ? (
-      <FullScreenBody
-        key={playerKey(player)}
-        controller={controller}
-        player={player}
-        context={context}
-        controlsBuilder={controlsBuilder}
-        overlayBuilder={overlayBuilder}
-        width={stage.width}
-        height={stage.height}
-      />
-    ) : null;
-  }
+  const player = controller.hideView || !isReady ? null : controller.controller;
+  const body: ReactNode = player ? (
+    <FullScreenBody
+      key={playerKey(player)}
+      controller={controller}
+      player={player}
+      context={context}
+      controlsBuilder={controlsBuilder}
+      overlayBuilder={overlayBuilder}
+      width={stage.width}
+      height={stage.height}
+    />
+  ) : null;
   return (
     <div className="player-full-screen" data-testid="full-screen-page">
       <div

@@ -48,7 +48,11 @@ export function PlayerControls({
     <div className="player-stack" data-testid="player-controls">
       {buffering && <div className="player-spinner" data-testid="player-spinner" />}
       {options.showControls && options.tapToToggle && (
-        <div className="player-tap-area" data-testid="player-tap-area" onClick={() => void controller.togglePlay().catch(() => {})} />
+        <div
+          className="player-tap-area"
+          data-testid="player-tap-area"
+          onClick={() => void controller.togglePlay().catch(() => {})}
+        />
       )}
       {options.showControls && options.tapToToggle && !playing && !buffering && (
         <button
@@ -64,7 +68,11 @@ export function PlayerControls({
       {options.showControls && options.showFullScreenButton && (
         <button
           type="button"
-          className={fullScreen ? 'player-button player-full-screen-button in-full-screen' : 'player-button player-full-screen-button'}
+          className={
+            fullScreen
+              ? 'player-button player-full-screen-button in-full-screen'
+              : 'player-button player-full-screen-button'
+          }
           aria-label={fullScreen ? '退出全屏' : '全屏'}
           data-testid="player-full-screen"
           onClick={() => void controller.toggleFullScreen(context, controlsBuilder).catch(() => {})}
