@@ -14,7 +14,7 @@
  *   field.anyAsText.optional('identity_status')  any JSON value, held as its text form
  */
 import { DateTimeValue } from './date_time';
-import { isJsonMap, textOf, type JsonMap } from './json_value';
+import { frozenJsonList, isJsonMap, textOf, type JsonMap } from './json_value';
 
 export interface FieldSpec<T, R extends boolean = boolean> {
   /** The JSON key. */
@@ -94,7 +94,7 @@ export function requireJsonMap(value: unknown, where: string): JsonMap {
 }
 
 function frozenCopy<T>(list: readonly T[]): readonly T[] {
-  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+  return Object.isFrozen(list) ? list : frozenJsonList(list);
 }
 
 function readModelList<M>(model: JsonModel<M>, value: unknown, where: string): readonly M[] {
@@ -116,7 +116,7 @@ export const field = {
   rawList: kind<readonly unknown[]>(
     (value, _json, _key, where) => {
       if (!Array.isArray(value)) throw wrongKind(where, 'a list', value);
-      return Object.freeze([...value]);
+      return frozenJsonList(value);
     },
     (value) => [...value],
     frozenCopy,

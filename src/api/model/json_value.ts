@@ -69,6 +69,39 @@ export function copyJsonMap(map: JsonMap): JsonMap {
   return copy;
 }
 
+/** A frozen shallow copy of a list that keeps what its source's text said about whole reals. */
+export function frozenJsonList<T>(list: readonly T[]): readonly T[] {
+  const copy = [...list];
+  const note = notes.get(list);
+  if (note?.wholeReals) notes.set(copy, { wholeReals: new Set(note.wholeReals) });
+  return Object.freeze(copy);
+}
+
+/**
+ * JSON text of a value, like `JSON.stringify` without spacing, but a whole real that was read as
+ * "2.0" is written "2.0" again and objects keep the key order their text had.
+ */
+export function stringifyJson(value: unknown): string {
+  return write(value, undefined, undefined);
+}
+
+function write(value: unknown, container: object | undefined, key: string | number | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'null';
+    const real = container !== undefined && key !== undefined && isWrittenAsReal(container, key);
+    return numberText(value, real);
+  }
+  if (Array.isArray(value)) return `[${value.map((item, i) => write(item, value, i)).join(',')}]`;
+  if (isJsonMap(value)) {
+    const entries = jsonKeys(value)
+      .filter((k) => value[k] !== undefined)
+      .map((k) => `${JSON.stringify(k)}:${write(value[k], value, k)}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 // ---------------------------------------------------------------------------------------------
 // Parsing
 
