@@ -20,12 +20,16 @@ export interface RecordedRequest {
 
 export interface Fault {
   path: string;
+  /** Only on this origin; every origin when absent. */
+  origin?: OriginName;
   method?: string;
   code?: number;
   status?: number;
   body?: unknown;
   delayMs?: number;
   times?: number;
+  /** The content type of a text body (a malformed JSON body: a text with "application/json"). */
+  contentType?: string;
 }
 
 export interface RequestContext {
@@ -69,6 +73,7 @@ export class ServiceApp {
   private readonly routes = new Map<OriginName, Map<string, Handler>>();
   private readonly resetHooks: Array<() => void> = [];
   private readonly staticHandlers: Array<(ctx: RequestContext) => Reply | null> = [];
+  private readonly controlHandlers = new Map<string, (ctx: RequestContext) => Reply>();
   private servers: http.Server[] = [];
 
   /** Registers a handler; `method` "*" answers any method. */
@@ -91,6 +96,11 @@ export class ServiceApp {
   /** A fallback for paths no route names (static files). */
   onStatic(handler: (ctx: RequestContext) => Reply | null): void {
     this.staticHandlers.push(handler);
+  }
+
+  /** Adds a control path "/__dev/<name>" for tests (state switches such as the review status). */
+  onControl(name: string, handler: (ctx: RequestContext) => Reply): void {
+    this.controlHandlers.set(`/__dev/${name}`, handler);
   }
 
   onReset(hook: () => void): void {
@@ -139,8 +149,10 @@ export class ServiceApp {
     this.servers = [];
   }
 
-  private takeFault(method: string, path: string): Fault | null {
-    const index = this.faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === method));
+  private takeFault(origin: OriginName, method: string, path: string): Fault | null {
+    const index = this.faults.findIndex(
+      (f) => f.path === path && (!f.method || f.method.toUpperCase() === method) && (!f.origin || f.origin === origin),
+    );
     if (index < 0) return null;
     const fault = this.faults[index];
     if (fault.times !== undefined) {
@@ -213,14 +225,18 @@ export class ServiceApp {
 
     this.records.push({ time: Date.now(), origin, method, path: url.pathname, query, headers, body, rawBody });
 
-    const fault = this.takeFault(method, url.pathname);
+    const fault = this.takeFault(origin, method, url.pathname);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault && (fault.code !== undefined || fault.status !== undefined || fault.body !== undefined)) {
       if (fault.code !== undefined) {
         const message = (fault.body as { message?: string } | undefined)?.message ?? `fault ${fault.code}`;
         send({ status: fault.status ?? 200, body: { code: fault.code, message, data: null } });
       } else {
-        send({ status: fault.status ?? 200, body: fault.body ?? { code: fault.status, message: 'fault', data: null } });
+        send({
+          status: fault.status ?? 200,
+          body: fault.body ?? { code: fault.status, message: 'fault', data: null },
+          contentType: fault.contentType,
+        });
       }
       return;
     }
@@ -260,6 +276,8 @@ export class ServiceApp {
       this.reset();
       return { body: { ok: true } };
     }
+    const handler = this.controlHandlers.get(ctx.path);
+    if (handler) return handler(ctx);
     return { status: 404, body: { error: 'unknown control path' } };
   }
 }

@@ -6,6 +6,9 @@
 import { ServiceApp, type OriginName } from './http_kit';
 import { registerStaticSite } from './routes/static_site';
 import { registerTelemetry } from './routes/telemetry';
+import { registerAccount } from './routes/account';
+import { registerCommon } from './routes/common';
+import { registerLive } from './routes/live';
 
 export interface DevServicePorts {
   original: number;
@@ -32,7 +35,13 @@ export const defaultPorts: DevServicePorts = {
 export const freePorts: DevServicePorts = { original: 0, v2: 0, migrated: 0, webSocket: 0, collector: 0 };
 
 /** Each area of the service adds its routes here. */
-const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [registerStaticSite, registerTelemetry];
+const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [
+  registerStaticSite,
+  registerTelemetry,
+  registerAccount,
+  registerCommon,
+  registerLive,
+];
 
 export async function startDevService(ports: DevServicePorts = defaultPorts): Promise<DevService> {
   const app = new ServiceApp();

@@ -1,0 +1,45 @@
+/** What the service's API areas share: the signed-in user of a request and the migrated origin's rule. */
+import { refusal, type Handler, type Reply, type RequestContext, type ServiceApp } from '../http_kit';
+import { sessionEnded, stateOf, type ServiceState, type UserState } from '../state';
+import type { DevService } from '../server';
+
+export type UserHandler = (ctx: RequestContext, user: UserState, state: ServiceState) => Reply | Promise<Reply>;
+
+export interface ApiArea {
+  app: ServiceApp;
+  state: () => ServiceState;
+  /** A handler for signed-in users; others get code 200204. */
+  signedIn(handler: UserHandler): Handler;
+  /** A handler open to anyone. */
+  open(handler: (ctx: RequestContext, state: ServiceState) => Reply | Promise<Reply>): Handler;
+}
+
+export const NOT_MIGRATED = { code: 500530, message: '企业未迁移' };
+
+export function apiArea(app: ServiceApp, urls: DevService['urls']): ApiArea {
+  const holder = stateOf(app, urls);
+  const state = () => holder.current();
+  return {
+    app,
+    state,
+    signedIn: (handler) => (ctx) => {
+      const s = state();
+      const user = s.userOf(ctx);
+      if (!user) return sessionEnded();
+      // A merchant's own domain serves only users whose merchant moved there.
+      if (ctx.origin === 'migrated' && s.migrationOf(user).enable_migration !== true) {
+        return refusal(NOT_MIGRATED.code, NOT_MIGRATED.message);
+      }
+      return handler(ctx, user, s);
+    },
+    open: (handler) => (ctx) => handler(ctx, state()),
+  };
+}
+
+/** The API's origins: the original service and the migrated merchant's domain. */
+export const API_ORIGINS = ['original', 'migrated'] as const;
+
+export function intOf(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
