@@ -6,13 +6,7 @@ describe('fitting the video into its box', () => {
     ['16:9 in a square', 400, 400, 16 / 9, { left: 0, top: 87.5, width: 400, height: 225 }],
     ['9:16 in a square', 400, 400, 9 / 16, { left: 87.5, top: 0, width: 225, height: 400 }],
     ['an unknown ratio as 16:9', 400, 400, 0, { left: 0, top: 87.5, width: 400, height: 225 }],
-    [
-      'a box wider than the video',
-      800,
-      300,
-      16 / 9,
-      { left: 133.33333333333334, top: 0, width: 533.3333333333333, height: 300 },
-    ],
+    ['a box wider than the video', 1000, 360, 16 / 9, { left: 180, top: 0, width: 640, height: 360 }],
   ])('%s', (_name, width, height, aspect, rect) => {
     expect(fitVideo(width, height, aspect)).toEqual(rect);
   });
