@@ -14,7 +14,7 @@
  *   field.anyAsText.optional('identity_status')  any JSON value, held as its text form
  */
 import { DateTimeValue } from './date_time';
-import { frozenJsonList, isJsonMap, textOf, type JsonMap } from './json_value';
+import { describeKind, frozenJsonList, isJsonMap, textOf, type JsonMap } from './json_value';
 
 export interface FieldSpec<T, R extends boolean = boolean> {
   /** The JSON key. */
@@ -53,14 +53,6 @@ function kind<T>(
       hold,
     });
   return { required: (key) => make(key, true), optional: (key) => make(key, false) };
-}
-
-export function describeKind(value: unknown): string {
-  if (value === null || value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'a list';
-  if (isJsonMap(value)) return 'an object';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number';
-  return `a ${typeof value}`;
 }
 
 function wrongKind(where: string, expected: string, value: unknown): TypeError {

@@ -33,6 +33,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** How a value reads in an error: "nothing", "a list", "an object", "an integer", "a text", … */
+export function describeKind(value: unknown): string {
+  if (value === null || value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'a list';
+  if (isJsonMap(value)) return 'an object';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number';
+  if (typeof value === 'string') return 'a text';
+  return `a ${typeof value}`;
+}
+
 /**
  * Whether the number under `key` of a parsed container was written as a real number ("2.0")
  * though its value is whole. A fraction ("2.5") is told by its value alone.

@@ -4,7 +4,7 @@
  * an `Expectation` (`Expect.map`, `Expect.list`, `Expect.optional(Expect.map)`, …); the envelope
  * fills missing data and checks the data against it.
  */
-import { isJsonMap, isWrittenAsReal, parseJson, textOf, type JsonMap } from './json_value';
+import { describeKind, isJsonMap, isWrittenAsReal, parseJson, textOf, type JsonMap } from './json_value';
 
 /** What a caller expects of an envelope's data. Build one with `Expect`. */
 export interface Expectation<T> {
@@ -79,15 +79,9 @@ function parseData<T>(data: unknown, rawCode: unknown, expect: Expectation<T>): 
     if (!expect.acceptsNothing) throw new TypeError(`The answer's data is missing; expected ${expect.description}`);
     return null;
   }
-  if (!expect.fits(kept)) throw new TypeError(`The answer's data is ${kindOf(kept)}; expected ${expect.description}`);
+  if (!expect.fits(kept))
+    throw new TypeError(`The answer's data is ${describeKind(kept)}; expected ${expect.description}`);
   return kept;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null || value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'a list';
-  if (isJsonMap(value)) return 'a map';
-  return `a ${typeof value}`;
 }
 
 /** The service's answer envelope. Codes 200 and 200001 mean success. */
