@@ -1,16 +1,52 @@
+import { useEffect } from 'react';
 import { RouterView } from '@/framework/router/router_view';
 import { OverlayView } from '@/framework/overlay_view';
 import { overlayHost } from '@/framework/overlay';
+import { MultiProvider, provide } from '@/framework/providers';
+import { appLifecycle } from '@/platform/lifecycle';
+import { frameScheduler } from '@/platform/frame_scheduler';
 import { router } from '@/common/router';
+import { ResumeFlush } from '@/common/resume_flush';
+import { WatermarkProvider } from '@/common/watermark_provider';
+import { AppProviders } from '@/provider/app_providers';
+import { AppObservability } from '@/tool/app_observability';
+import { ClientErrorReporter } from '@/tool/client_error_reporter';
+import { NetworkMonitor } from '@/tool/network_monitor';
+import { UserWatermark } from '@/widget/user_watermark';
 
-/** The root view: the routed pages with the overlay layer above them. */
+const watermark = WatermarkProvider.instance;
+const resumeFlush = new ResumeFlush(() => {
+  ClientErrorReporter.flushPendingReports();
+  void AppObservability.flush();
+});
+const watermarkValue = [provide(WatermarkProvider, watermark)];
+
+/**
+ * The root view: theme, locale, configuration and watermark providers around the routed pages, the
+ * overlay layer above them and the user's ID above everything. It flushes pending reports when the
+ * app comes back from the background.
+ */
 export function MyApp() {
   const stack = router.createRouterConfig();
   overlayHost.attachRouter(stack);
+  NetworkMonitor.shared().initializeWithRouter(router, overlayHost);
+  useEffect(() => {
+    const cancelFrame = frameScheduler.afterNextFrame(() => resumeFlush.markFirstFrameShown());
+    const removeObserver = appLifecycle.addObserver((state) => resumeFlush.onLifecycle(state));
+    return () => {
+      cancelFrame();
+      removeObserver();
+    };
+  }, []);
   return (
-    <div className="app-frame">
-      <RouterView router={stack} />
-      <OverlayView host={overlayHost} />
-    </div>
+    <AppProviders>
+      <MultiProvider values={watermarkValue}>
+        <div className="app-frame">
+          <RouterView router={stack} />
+          <OverlayView host={overlayHost} />
+          <UserWatermark provider={watermark} />
+        </div>
+      </MultiProvider>
+    </AppProviders>
   );
 }

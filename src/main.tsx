@@ -1,13 +1,28 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { logger } from '@/framework/logger';
 import { systemUi } from '@/platform/system_ui';
 import { processExit } from '@/platform/process_exit';
+import { installFullScreenVideoHost } from '@/platform/full_screen_video_host';
+import { installPrivacyControlHost } from '@/platform/privacy_control_host';
+import { auth } from '@/common/auth';
 import { router } from '@/common/router';
+import { database } from '@/database/database';
 import { appRoutes, unknownRoutePage } from '@/page/route_table';
 import './styles/app.css';
 
-function main(): void {
+async function main(): Promise<void> {
   void systemUi.setPreferredOrientations(['portraitUp']);
+  installPrivacyControlHost();
+  installFullScreenVideoHost();
+  try {
+    await database.initialize();
+    await auth.loadAuthInfo();
+  } catch (error) {
+    // Without the object database there is no session to keep: start-up ends here.
+    logger.error('对象数据库无法打开，应用无法启动', error);
+    return;
+  }
   router.installRoutes(appRoutes, unknownRoutePage);
   const container = document.getElementById('root')!;
   const root = createRoot(container);
@@ -23,4 +38,4 @@ function main(): void {
   root.render(<MyApp />);
 }
 
-main();
+void main();

@@ -11,7 +11,9 @@ export interface BackButton {
 
 class BrowserBackButton implements BackButton {
   private trapped = false;
-  private ignoreNext = false;
+  private wanted = false;
+  private backPending = false;
+  private location = '';
   private listener: (() => void) | null = null;
   private started = false;
 
@@ -19,37 +21,45 @@ class BrowserBackButton implements BackButton {
     if (this.started) return;
     this.started = true;
     window.addEventListener('popstate', () => {
-      if (this.ignoreNext) {
-        this.ignoreNext = false;
+      if (this.backPending) {
+        // Our own step back off the extra entry has landed: bring the address bar up to date.
+        this.backPending = false;
+        this.reconcile();
         return;
       }
       if (!this.trapped) return;
       this.trapped = false;
       this.listener?.();
+      this.reconcile();
     });
   }
 
   sync(canGoBack: boolean, location: string): void {
     this.start();
-    const url = `${window.location.pathname}${window.location.search}#${location}`;
-    if (canGoBack && !this.trapped) {
-      history.replaceState({ app: 'base' }, '', url);
-      history.pushState({ app: 'trap' }, '', url);
-      this.trapped = true;
-    } else if (!canGoBack && this.trapped) {
-      this.trapped = false;
-      this.ignoreNext = true;
-      history.back();
-      // The base entry keeps the old hash until the back has happened.
-      setTimeout(() => history.replaceState({ app: 'base' }, '', url), 0);
-    } else {
-      history.replaceState(history.state, '', url);
-    }
+    this.wanted = canGoBack;
+    this.location = location;
+    this.reconcile();
   }
 
   onBack(listener: () => void): void {
     this.start();
     this.listener = listener;
+  }
+
+  private reconcile(): void {
+    if (this.backPending) return;
+    const url = `${window.location.pathname}${window.location.search}#${this.location}`;
+    if (this.wanted && !this.trapped) {
+      history.replaceState({ app: 'base' }, '', url);
+      history.pushState({ app: 'trap' }, '', url);
+      this.trapped = true;
+    } else if (!this.wanted && this.trapped) {
+      this.trapped = false;
+      this.backPending = true;
+      history.back();
+    } else {
+      history.replaceState(history.state, '', url);
+    }
   }
 }
 

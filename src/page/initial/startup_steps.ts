@@ -1,0 +1,65 @@
+import { logger } from '@/framework/logger';
+import { CommonApi } from '@/api/common';
+import { installApiInterceptors } from '@/api/install_interceptors';
+import { auth } from '@/common/auth';
+import { router } from '@/common/router';
+import { WatermarkProvider } from '@/common/watermark_provider';
+import type { ConfigProvider } from '@/provider/config_provider';
+import { AppObservability } from '@/tool/app_observability';
+import { ClientErrorReporter } from '@/tool/client_error_reporter';
+import { MigrationDomainTool } from '@/tool/migration_domain';
+import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
+import { NetworkTraceInterceptor } from '@/tool/network_monitor/network_trace_interceptor';
+import { RequestHeadersTool, sessionHeadersProvider } from '@/tool/request_headers';
+import { SensitiveWordsTool } from '@/tool/sensitive_words';
+import { showCustomPrivacyDialog } from '@/widget/dialog/custom_privacy_dialog';
+import type { StartupSteps } from './app_initialize';
+
+const storedToken = (): string | null => auth.authInfo?.token ?? null;
+
+/**
+ * The backend client's wiring: the interceptor chain in its fixed order over one headers tool
+ * kept for the process. A page cannot set an HTTP proxy, so a chosen one is kept in the
+ * configuration and ignored here, which the log says once.
+ */
+function wireBackend(config: ConfigProvider): void {
+  const proxy = config.currentProxy;
+  if (proxy) logger.info(`调试代理 ${proxy} 在浏览器中无法生效，请求将直接连接`);
+  const headersTool = new RequestHeadersTool();
+  installApiInterceptors({
+    traceInterceptor: new NetworkTraceInterceptor(),
+    headersProvider: sessionHeadersProvider(headersTool, storedToken),
+    onUnauthorized: () => void auth.logout(),
+    networkErrorInterceptor: new NetworkErrorInterceptor(),
+    telemetryInterceptor: AppObservability.takeHttpInterceptor(),
+  });
+}
+
+/** Applies the user's migration configuration; any failure falls back to the original service. */
+export async function applyUserMigrationConfig(): Promise<void> {
+  try {
+    MigrationDomainTool.apply(await CommonApi.getUserMigrationInfo());
+  } catch (error) {
+    MigrationDomainTool.reset();
+    logger.warning('启动时获取迁移配置失败，已切回原服务', error);
+  }
+}
+
+export function startupSteps(config: ConfigProvider, isMounted: () => boolean): StartupSteps {
+  return {
+    isMounted,
+    askConsent: showCustomPrivacyDialog,
+    resetMigration: () => MigrationDomainTool.reset(),
+    wireBackend: () => wireBackend(config),
+    startTelemetry: () => AppObservability.initialize(),
+    flushTelemetry: () => AppObservability.flush(),
+    flushErrorReports: () => ClientErrorReporter.flushPendingReports(),
+    storedToken,
+    updateTelemetryAuthorization: (token) => void AppObservability.updateAuthorization(token),
+    applyUserMigrationConfig,
+    goAuth: () => router.goAuth(),
+    goHome: () => router.goHome(),
+    refreshSensitiveWords: () => void SensitiveWordsTool.refreshInBackground(),
+    loadWatermarkUserId: () => void WatermarkProvider.instance.loadUserId(),
+  };
+}
