@@ -20,6 +20,9 @@ export class HttpClientError extends Error implements HttpClientErrorLike {
     this.request = init.request;
     this.response = init.response;
     this.cause = init.cause;
+    // The request carries the bearer token: keep it out of anything that prints the error.
+    Object.defineProperty(this, 'request', { enumerable: false });
+    Object.defineProperty(this, 'response', { enumerable: false });
   }
 
   static is(value: unknown): value is HttpClientError {
