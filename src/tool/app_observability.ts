@@ -12,6 +12,7 @@ import { QKObservability, DEVICE_ID_KEY } from '@/observability/qk_observability
 import { QKObservabilityHttpInterceptor } from '@/observability/http_interceptor';
 import type { QKBackendApiOptions, QKBackendApiResult } from '@/observability/options';
 import type { SystemDomain } from '@/api/model/system';
+import { CommonApi } from '@/api/common';
 
 export type TelemetryValue = string | number | boolean | null | undefined;
 export type TelemetryAttributes = Record<string, TelemetryValue>;
@@ -37,11 +38,8 @@ export interface ObservabilityServices {
 
 const defaultServices: ObservabilityServices = {
   deviceId: async () => device.identifier(),
-  getSystemDomain: async () => {
-    // Loaded on use: the backend client itself reports through this facade.
-    const { CommonApi } = await import('@/api/common');
-    return CommonApi.getSystemDomain();
-  },
+  // The backend client reports through this facade too; both only call each other on use.
+  getSystemDomain: () => CommonApi.getSystemDomain(),
 };
 
 /** Any map-like value as a string-keyed, ordered map; null keys dropped, others as their text. */

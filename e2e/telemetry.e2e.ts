@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launch, phone, requestsTo, resetService } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(resetService);
+
+/** The signal names (spans), event names (logs) and metric names the collector has received. */
+async function received(): Promise<string[]> {
+  const names: string[] = [];
+  for (const path of ['/v1/traces', '/v1/logs', '/v1/metrics']) {
+    for (const r of await requestsTo(path)) {
+      const raw = JSON.stringify(r.body);
+      for (const m of raw.matchAll(/"(?:name|event\.name)"(?:,"value":\{"stringValue")?:"([^"]+)"/g)) names.push(m[1]);
+      for (const m of raw.matchAll(/"business\.event_name","value":\{"stringValue":"([^"]+)"/g)) names.push(m[1]);
+    }
+  }
+  return names;
+}
+
+describe('telemetry of the running app', () => {
+  it('start-up, page views, request spans and an uncaught error reach the collector', async () => {
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem('kv.privacy_flag', 'true'));
+    await page.goto(appUrl());
+    // What happens before telemetry has started is dropped; the visitor login comes after.
+    await expect.poll(async () => (await received()).includes('QK-live.app.start'), { timeout: 15_000 }).toBe(true);
+    await page.getByRole('checkbox').check();
+    await page.getByText('访客登录').click();
+    const expected = ['client_page_leave', 'client_page_view', 'QK-live.http.client', 'QK-live.http.client.duration'];
+    await expect
+      .poll(
+        async () => {
+          const names = await received();
+          return expected.filter((n) => !names.includes(n));
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('journey crash');
+      }, 0),
+    );
+    await expect
+      .poll(
+        async () => (await requestsTo('/v1/traces')).some((r) => JSON.stringify(r.body).includes('journey crash')),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const spans = await requestsTo('/v1/traces');
+    const requestSpan = spans.find((r) => JSON.stringify(r.body).includes('"QK-live.http.client"'));
+    expect(JSON.stringify(requestSpan?.body)).toContain('"kind":3');
+    await context.close();
+  });
+});
