@@ -1,6 +1,17 @@
 import { StackRouter, type PageLoader, type RouteDef } from '@/framework/router/stack_router';
 import { createBackButton, type BackButton } from '@/platform/history';
+import { sameOrigin } from '@/framework/http/origin';
+import { currentApiBaseUrl, enableMigration } from '@/api/migration_state';
+import type { LiveType } from '@/api/model/live';
+import type { VideoInfo } from '@/api/model/video';
+import { settings } from '@/common/settings';
+import { AppObservability } from '@/tool/app_observability';
+import { MigrationDomainTool } from '@/tool/migration_domain';
+import { auth } from './auth';
 import { trackPageViews } from './page_tracking';
+
+/** How long entering a room waits for the user's migration configuration. */
+export const LIVE_MIGRATION_LIMIT_MS = 2000;
 
 export class Router {
   static readonly initialLocation = '/initial';
@@ -59,6 +70,50 @@ export class Router {
   /** Replaces the whole stack by the home page. */
   goHome(): void {
     this.stack.go('/');
+  }
+
+  /**
+   * Enters a live room: makes sure a signed-in user of a migrated merchant is served from the
+   * right domain (at most 2 s), then opens the WebSocket room while migration is on, else the
+   * polled room. Completes with whether the room's answers were submitted.
+   */
+  async goLive(liveId: number, liveType: LiveType, roomNo: string | null = null): Promise<boolean | undefined> {
+    await this.refreshMigrationBeforePlaybackIfNeeded();
+    const migrated = enableMigration;
+    AppObservability.trackEvent('ambrel.live.enter', {
+      'live.id': liveId,
+      'live.type': liveType.name,
+      'live.page_version': migrated ? 'websocket' : 'legacy',
+    });
+    return migrated ? this.goWebSocketLive(liveId, liveType, roomNo) : this.goOldLive(liveId, liveType);
+  }
+
+  goOldLive(liveId: number, liveType: LiveType): Promise<boolean | undefined> {
+    return this.stack.push<boolean>('/live', { liveId, liveType });
+  }
+
+  goWebSocketLive(liveId: number, liveType: LiveType, roomNo: string | null): Promise<boolean | undefined> {
+    const args: Record<string, unknown> = { liveId, liveType };
+    if (roomNo) args.roomNo = roomNo;
+    return this.stack.push<boolean>('/webSocketLive', args);
+  }
+
+  goVideo(info: VideoInfo): Promise<unknown> {
+    return this.goOldVideo(info);
+  }
+
+  goOldVideo(info: VideoInfo): Promise<unknown> {
+    return this.stack.push('/video', info);
+  }
+
+  private async refreshMigrationBeforePlaybackIfNeeded(): Promise<void> {
+    if (enableMigration || !auth.authInfo || !this.isUsingOriginalBaseUrl()) return;
+    // A failure or the time limit resets to the original service; a late answer is ignored.
+    await MigrationDomainTool.refresh(LIVE_MIGRATION_LIMIT_MS);
+  }
+
+  private isUsingOriginalBaseUrl(): boolean {
+    return sameOrigin(currentApiBaseUrl ?? settings.originalBaseUrl, settings.originalBaseUrl);
   }
 
   goFeedback(merchants: readonly unknown[]): Promise<unknown> {
