@@ -14,7 +14,14 @@ const dev = localServiceForTests();
 const MIGRATED_USER_TOKEN = 'seed-token-5001';
 const page = async () => () => null;
 const routes: RouteDef[] = [
-  { path: '/', page, children: [{ path: '/live', page }, { path: '/webSocketLive', page }] },
+  {
+    path: '/',
+    page,
+    children: [
+      { path: '/live', page },
+      { path: '/webSocketLive', page },
+    ],
+  },
   { path: '/initial', page },
 ];
 
@@ -82,7 +89,7 @@ describe('Router.goLive', () => {
     expect(enableMigration).toBe(false);
   });
 
-  it('the room's answer reaches the caller when the room closes', async () => {
+  it("the room's answer reaches the caller when the room closes", async () => {
     signedIn(null);
     const result = router.goLive(8, LiveType.watch, null);
     await vi.waitFor(() => expect(top().path).toBe('/live'));
