@@ -14,7 +14,7 @@ export function DataErrorView({ isLoading, onRetry }: { isLoading: boolean; onRe
         onClick={isLoading ? undefined : onRetry}
       >
         {isLoading ? (
-          <span className="data-error-view__spinner" aria-hidden="true" />
+          <span className="spinner data-error-view__spinner" aria-hidden="true" />
         ) : (
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
             <path
