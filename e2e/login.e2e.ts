@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { addFault, appLocation, appUrl, launch, phone, requestsTo, resetService } from './browser';
+import { appLocation, appUrl, launch, phone, requestsTo, resetService, serviceUrl } from './browser';
 
 /** The SMS code the local service accepts for every number. */
-const TEST_CODE = '123456';
+const TEST_CODE = '246810';
 const TEST_PHONE = '13800138000';
 
 let browser: Browser;
@@ -85,9 +85,10 @@ describe('login', () => {
   });
 
   it('a build under review offers the messaging-platform login alone', async () => {
-    await addFault({
-      path: '/api/toc/appVersionReviewStatus',
-      body: { code: 200, message: 'ok', data: { review_status: 2 } },
+    await fetch(`${serviceUrl()}/__dev/review_status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ review_status: 2 }),
     });
     const { context, page } = await phone(browser);
     await openLoginPage(page);
