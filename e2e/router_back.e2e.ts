@@ -15,13 +15,13 @@ describe('the Back button', () => {
     const { context, page } = await phone(browser);
     await page.goto(`${appUrl()}/harness/router.html`);
     await page.getByTestId('home').waitFor();
-    await page.evaluate(() => window.harness.push());
+    await page.evaluate(() => window.routerHarness.push());
     await page.getByTestId('guarded').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#/guarded');
 
     await page.goBack();
-    await expect.poll(() => page.evaluate(() => window.harness.results)).toEqual(['answered-by-guard']);
-    expect(await page.evaluate(() => [window.harness.guardRuns, window.harness.location()])).toEqual([1, '/']);
+    await expect.poll(() => page.evaluate(() => window.routerHarness.results)).toEqual(['answered-by-guard']);
+    expect(await page.evaluate(() => [window.routerHarness.guardRuns, window.routerHarness.location()])).toEqual([1, '/']);
     // The covered home page stayed mounted and is shown again.
     await page.getByTestId('home').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#/');

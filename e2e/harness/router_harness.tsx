@@ -9,7 +9,7 @@ import { createBackButton } from '@/platform/history';
 
 declare global {
   interface Window {
-    harness: { push(): void; results: unknown[]; guardRuns: number; location(): string };
+    routerHarness: { push(): void; results: unknown[]; guardRuns: number; location(): string };
   }
 }
 
@@ -22,7 +22,7 @@ function Guarded() {
   const [left, setLeft] = useState(false);
   useEffect(() => {
     context.setPopGuard(() => {
-      window.harness.guardRuns++;
+      window.routerHarness.guardRuns++;
       setLeft(true);
       context.pop('answered-by-guard');
     });
@@ -34,10 +34,10 @@ const routes: RouteDef[] = [
   { path: '/', page: async () => Home, children: [{ path: '/guarded', page: async () => Guarded }] },
 ];
 const router = new StackRouter(routes, '/', createBackButton());
-window.harness = {
+window.routerHarness = {
   results: [],
   guardRuns: 0,
-  push: () => void router.push('/guarded').then((r) => window.harness.results.push(r ?? null)),
+  push: () => void router.push('/guarded').then((r) => window.routerHarness.results.push(r ?? null)),
   location: () => router.currentLocation,
 };
 createRoot(document.getElementById('root')!).render(<RouterView router={router} />);
