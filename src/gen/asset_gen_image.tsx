@@ -27,10 +27,6 @@ export class AssetGenImage {
     return BASE + this.path;
   }
 
-  get keyName(): string {
-    return this.path;
-  }
-
   /** The picture's view; it keeps showing the old picture until a new one has loaded. */
   image(options: AssetImageOptions = {}) {
     return <AssetImageView src={this.provider()} {...options} />;

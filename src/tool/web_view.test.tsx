@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger, type LogRecord } from '@/framework/logger';
 import { overlayHost } from '@/framework/overlay';
+import { sandboxFor } from '@/widget/web_view/web_view_page';
 import { showWebView } from './web_view';
 
 let logs: LogRecord[];
@@ -37,5 +38,15 @@ describe('showWebView', () => {
     await done;
     expect(closed).toBe(true);
     expect(overlayHost.entries).toHaveLength(0);
+  });
+});
+
+describe('the web view sandbox', () => {
+  it('keeps a page of another origin in its own origin, and a page of the app origin out of it', () => {
+    const app = 'http://localhost:5173';
+    expect(sandboxFor('http://localhost:8701/help/ambrel/user_agreement.html', app)).toBe(
+      'allow-scripts allow-forms allow-same-origin',
+    );
+    expect(sandboxFor('http://localhost:5173/evil.html', app)).toBe('allow-scripts allow-forms');
   });
 });

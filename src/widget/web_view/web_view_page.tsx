@@ -7,10 +7,26 @@ import './web_view_page.css';
 const REDRAW_AFTER_RESUME_MS = 200;
 
 /**
- * Scripts run, but in an origin of their own: the framed page can neither reach the app's storage
- * nor open other windows, and navigations to custom schemes are refused by the sandbox.
+ * Scripts run; the sandbox refuses popups and navigations to custom schemes. A page of another
+ * origin keeps its own origin (its cookies and storage work); a page of the app's own origin is
+ * held in an opaque one, so it cannot lift the sandbox and reach the app's stored session.
  */
 const SANDBOX = 'allow-scripts allow-forms';
+const APP_ORIGIN = originOf(import.meta.url);
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+export function sandboxFor(url: string, appOrigin: string | null = APP_ORIGIN): string {
+  const origin = originOf(url);
+  return origin !== null && origin !== appOrigin ? `${SANDBOX} allow-same-origin` : SANDBOX;
+}
 
 /**
  * Redraws the page once, 200 ms after the app came back from the background, so a frame that went
@@ -61,7 +77,7 @@ export function WebViewPage({ title, url, onClose }: { title: string; url: strin
         className={redraws % 2 === 0 ? 'web-view-page__frame' : 'web-view-page__frame is-repainted'}
         title={title}
         src={url}
-        sandbox={SANDBOX}
+        sandbox={sandboxFor(url)}
         referrerPolicy="no-referrer"
       />
     </div>
