@@ -96,6 +96,20 @@ function resource(options: QKInitOptions): JsonMap {
 
 const scope = (): JsonMap => new Map([['name', SCOPE_NAME]]);
 
+/** The nesting every body shares: one resource, one scope, one item. */
+function body(options: QKInitOptions, keys: [string, string, string], item: JsonMap): JsonMap {
+  const [resourceKey, scopeKey, itemsKey] = keys;
+  const scoped: JsonMap = new Map<string, JsonValue>([
+    ['scope', scope()],
+    [itemsKey, [item]],
+  ]);
+  const resourced: JsonMap = new Map<string, JsonValue>([
+    ['resource', resource(options)],
+    [scopeKey, [scoped]],
+  ]);
+  return new Map([[resourceKey, [resourced]]]);
+}
+
 /** Milliseconds as nanosecond digits, without passing through numbers that lose precision. */
 export function nanos(ms: number): string {
   return ms === 0 ? '0' : `${Math.trunc(ms)}000000`;
@@ -115,25 +129,7 @@ function toTraces(signal: Signal, ctx: ExportContext): JsonMap {
   span.set('endTimeUnixNano', nanos(signal.timestamp));
   span.set('status', new Map([['code', signal.status === 'error' ? 2 : 1]]));
   span.set('attributes', exportAttributes(signal, ctx));
-  return new Map([
-    [
-      'resourceSpans',
-      [
-        new Map<string, JsonValue>([
-          ['resource', resource(ctx.options)],
-          [
-            'scopeSpans',
-            [
-              new Map<string, JsonValue>([
-                ['scope', scope()],
-                ['spans', [span]],
-              ]),
-            ],
-          ],
-        ]),
-      ],
-    ],
-  ]);
+  return body(ctx.options, ['resourceSpans', 'scopeSpans', 'spans'], span);
 }
 
 function toLogs(signal: Signal, ctx: ExportContext): JsonMap {
@@ -145,25 +141,7 @@ function toLogs(signal: Signal, ctx: ExportContext): JsonMap {
     ['spanId', signal.spanId],
     ['attributes', exportAttributes(signal, ctx)],
   ]);
-  return new Map([
-    [
-      'resourceLogs',
-      [
-        new Map<string, JsonValue>([
-          ['resource', resource(ctx.options)],
-          [
-            'scopeLogs',
-            [
-              new Map<string, JsonValue>([
-                ['scope', scope()],
-                ['logRecords', [record]],
-              ]),
-            ],
-          ],
-        ]),
-      ],
-    ],
-  ]);
+  return body(ctx.options, ['resourceLogs', 'scopeLogs', 'logRecords'], record);
 }
 
 function toMetrics(signal: Signal, ctx: ExportContext): JsonMap {
@@ -179,25 +157,7 @@ function toMetrics(signal: Signal, ctx: ExportContext): JsonMap {
     ['unit', '1'],
     ['gauge', new Map([['dataPoints', [point]]])],
   ]);
-  return new Map([
-    [
-      'resourceMetrics',
-      [
-        new Map<string, JsonValue>([
-          ['resource', resource(ctx.options)],
-          [
-            'scopeMetrics',
-            [
-              new Map<string, JsonValue>([
-                ['scope', scope()],
-                ['metrics', [metric]],
-              ]),
-            ],
-          ],
-        ]),
-      ],
-    ],
-  ]);
+  return body(ctx.options, ['resourceMetrics', 'scopeMetrics', 'metrics'], metric);
 }
 
 export function toOtlp(signal: Signal, ctx: ExportContext): JsonMap {

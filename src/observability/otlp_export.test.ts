@@ -39,7 +39,8 @@ function lastRaw(path: string): string {
   return record.rawBody;
 }
 
-const TAIL = (name: string, span: string, status: string) =>
+/** The exporter's own attributes; "status" is left out where the signal already placed it. */
+const TAIL = (name: string, span: string, status: string | null) =>
   `{"key":"event.name","value":{"stringValue":"${name}"}},` +
   `{"key":"service.name","value":{"stringValue":"QK-Ambrel-Client-Vantor"}},` +
   `{"key":"deployment.environment","value":{"stringValue":"prod"}},` +
@@ -49,8 +50,8 @@ const TAIL = (name: string, span: string, status: string) =>
   `{"key":"device.id","value":{"stringValue":"device_d"}},` +
   `{"key":"session.id","value":{"stringValue":"session_s"}},` +
   `{"key":"trace_id","value":{"stringValue":"${TRACE}"}},` +
-  `{"key":"span_id","value":{"stringValue":"${span}"}},` +
-  `{"key":"status","value":{"stringValue":"${status}"}}`;
+  `{"key":"span_id","value":{"stringValue":"${span}"}}` +
+  (status === null ? '' : `,{"key":"status","value":{"stringValue":"${status}"}}`);
 
 const RESOURCE =
   '{"attributes":[{"key":"service.name","value":{"stringValue":"QK-Ambrel-Client-Vantor"}},' +
