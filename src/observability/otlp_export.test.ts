@@ -116,9 +116,7 @@ describe('OTLP bodies as the collector receives them', () => {
         `{"key":"pageUrl","value":{"stringValue":""}},` +
         `{"key":"user.id","value":{"stringValue":"u-1"}},` +
         `{"key":"user.role","value":{"stringValue":"client"}},` +
-        TAIL('QK-live.business.event', '3333333333333333', 'success')
-          .replace('{"key":"status","value":{"stringValue":"success"}}', '')
-          .replace(/,$/, '') +
+        TAIL('QK-live.business.event', '3333333333333333', null) +
         `]}]}]}]}`,
     );
   });
