@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { freePorts, startDevService } from '../dev_service/server';
+import { startPlayerHarness } from './harness/serve_harness';
 // @ts-expect-error plain ES module without types
 import { serveFolder } from '../scripts/static_server.mjs';
 // @ts-expect-error plain ES module without types
@@ -18,6 +19,7 @@ declare module 'vitest' {
     appUrl: string;
     serviceUrls: Record<string, string>;
     chromium: string;
+    playerHarnessUrl: string;
   }
 }
 
@@ -71,8 +73,11 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', app.url);
   project.provide('serviceUrls', service.urls);
   project.provide('chromium', chromium);
+  const playerHarness = await startPlayerHarness();
+  project.provide('playerHarnessUrl', playerHarness.playerUrl);
   return async () => {
     await app.close();
+    await playerHarness.close();
     await service.stop();
   };
 }

@@ -30,10 +30,27 @@ export function registerStaticSite(app: ServiceApp): void {
     const file = path.normalize(path.join(root, decodeURIComponent(ctx.path)));
     if (!file.startsWith(root + path.sep)) return null;
     if (!existsSync(file) || !statSync(file).isFile()) return null;
-    return {
-      body: readFileSync(file),
-      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
-      headers: { 'Cache-Control': 'no-cache' },
-    };
+    const body = readFileSync(file);
+    const contentType = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    // Byte ranges, as any media host serves them: the browser seeks a progressive video with them.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(ctx.headers['range'] ?? '');
+    if (range && (range[1] || range[2])) {
+      const start = range[1] ? Number(range[1]) : Math.max(0, body.length - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+      if (start > end || start >= body.length) {
+        return { status: 416, body: '', contentType, headers: { 'Content-Range': `bytes */${body.length}` } };
+      }
+      return {
+        status: 206,
+        body: body.subarray(start, end + 1),
+        contentType,
+        headers: {
+          'Cache-Control': 'no-cache',
+          'Accept-Ranges': 'bytes',
+          'Content-Range': `bytes ${start}-${end}/${body.length}`,
+        },
+      };
+    }
+    return { body, contentType, headers: { 'Cache-Control': 'no-cache', 'Accept-Ranges': 'bytes' } };
   });
 }

@@ -60,7 +60,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   private hls: Hls | null = null;
   private _value: VideoPlayerValue = emptyVideoValue;
   private listeners: Array<() => void> = [];
-  private claims: HTMLElement[] = [];
+  private claims: Array<{ container: HTMLElement; priority: number }> = [];
   private disposed = false;
   private fatal: string | null = null;
   private readonly onEvent = () => this.refresh();
@@ -196,21 +196,29 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     this.listeners = this.listeners.filter((l) => l !== listener);
   }
 
-  attachSurface(container: HTMLElement): () => void {
+  attachSurface(container: HTMLElement, priority = 0): () => void {
     if (this.disposed) return () => {};
-    this.claims = [...this.claims.filter((c) => c !== container), container];
+    const claim = { container, priority };
+    this.claims = [...this.claims.filter((c) => c.container !== container), claim];
     this.place();
     return () => {
-      if (!this.claims.includes(container)) return;
-      this.claims = this.claims.filter((c) => c !== container);
+      if (!this.claims.includes(claim)) return;
+      this.claims = this.claims.filter((c) => c !== claim);
       if (!this.disposed) this.place();
     };
   }
 
-  /** Moves the element, in one task, into the newest claim that is still in the document. */
+  /** Moves the element, in one task, into the strongest (then newest) claim still in the document. */
   private place(): void {
-    const live = this.claims.filter((c) => c.isConnected);
-    const target = live[live.length - 1] ?? parkingBox();
+    let target: HTMLElement | null = null;
+    let best = -Infinity;
+    for (const claim of this.claims) {
+      if (claim.container.isConnected && claim.priority >= best) {
+        best = claim.priority;
+        target = claim.container;
+      }
+    }
+    target ??= parkingBox();
     if (this.element.parentElement !== target) target.appendChild(this.element);
   }
 

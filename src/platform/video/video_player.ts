@@ -66,8 +66,9 @@ export interface PlatformVideoPlayer {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   /**
-   * Shows the player's picture in `container` until the returned function is called. The newest
-   * claim holds the picture; releasing it hands the picture back to the claim before it.
+   * Shows the player's picture in `container` until the returned function is called. The claim of
+   * the highest priority holds the picture (the newest among equals); releasing it hands the
+   * picture back to the next claim. The full-screen page claims above the views of the page below.
    */
-  attachSurface(container: HTMLElement): () => void;
+  attachSurface(container: HTMLElement, priority?: number): () => void;
 }

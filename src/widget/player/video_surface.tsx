@@ -37,18 +37,21 @@ export function VideoSurface({
   value,
   width,
   height,
+  priority = 0,
 }: {
   player: PlatformVideoPlayer;
   value: VideoPlayerValue;
   width: number;
   height: number;
+  /** The full-screen page shows the picture whatever the page below it mounts meanwhile. */
+  priority?: number;
 }) {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
-    return player.attachSurface(element);
-  }, [player]);
+    return player.attachSurface(element, priority);
+  }, [player, priority]);
   const rect = fitVideo(width, height, aspectRatioOf(value));
   const style = rect
     ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }

@@ -1,0 +1,25 @@
+// The baseline of the player benchmark: a bare <video> fed by hls.js, timed from the call to the
+// first frame the element presents.
+import Hls from 'hls.js';
+
+declare global {
+  interface Window {
+    bare: { open(url: string): Promise<number> };
+  }
+}
+
+const video = document.getElementById('video') as HTMLVideoElement;
+
+window.bare = {
+  open(url: string): Promise<number> {
+    const started = performance.now();
+    return new Promise((resolve, reject) => {
+      video.requestVideoFrameCallback(() => resolve(performance.now() - started));
+      const hls = new Hls();
+      hls.on(Hls.Events.ERROR, (_e, data) => data.fatal && reject(new Error(data.details)));
+      hls.attachMedia(video);
+      hls.loadSource(url);
+      void video.play().catch(reject);
+    });
+  },
+};
