@@ -9,7 +9,7 @@ import { QKObservability } from '@/observability/qk_observability';
 import { AppObservability } from './app_observability';
 
 let sent: Array<{ path: string; body: string }>;
-let getSystemDomain: ReturnType<typeof vi.fn>;
+let getSystemDomain: ReturnType<typeof vi.fn<() => Promise<SystemDomain>>>;
 
 beforeEach(() => {
   frameScheduler.install(new ManualFrameScheduler());
@@ -22,7 +22,7 @@ beforeEach(() => {
   plainHttp.install(post);
   settings.collectorUrl = 'http://collector.test/v1/traces';
   settings.trackingUrl = 'http://tracking.test';
-  getSystemDomain = vi.fn(async () => SystemDomain.fromJson({ zv_report: 0 }));
+  getSystemDomain = vi.fn<() => Promise<SystemDomain>>(async () => SystemDomain.fromJson({ zv_report: 0 }));
   AppObservability.services = { deviceId: async () => 'app-device-1', getSystemDomain };
 });
 afterEach(() => {
