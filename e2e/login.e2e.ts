@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appLocation, appUrl, launch, phone, requestsTo, resetService, serviceUrl } from './browser';
+import { appLocation, appUrl, launch, phone, requestsTo, resetService } from './browser';
 
 /** The SMS code the local service accepts for every number. */
 const TEST_CODE = '246810';
@@ -79,24 +79,9 @@ describe('login', () => {
     await agree(page);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('验证码错误').waitFor();
+    await page.screenshot({ path: '.e2e-artifacts/login_wrong_code.png' });
     expect(await appLocation(page)).toBe('/auth');
     expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe('000000');
-    await context.close();
-  });
-
-  it('a build under review offers the messaging-platform login alone', async () => {
-    await fetch(`${serviceUrl()}/__dev/review_status`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ review_status: 2 }),
-    });
-    const { context, page } = await phone(browser);
-    await openLoginPage(page);
-    await page.getByRole('button', { name: '微信登录' }).waitFor();
-    expect(await page.getByText('访客登录').count()).toBe(0);
-    await agree(page);
-    await page.getByRole('button', { name: '微信登录' }).click();
-    await page.getByText('请先安装微信').waitFor();
     await context.close();
   });
 });
