@@ -46,14 +46,24 @@ function videoElement(): HTMLVideoElement | null {
   return document.querySelector('video[data-render-path]');
 }
 
+/** Time from `started` to the first frame the player's element presents. */
 function firstFrame(started: number): Promise<number> {
   return new Promise((resolve) => {
-    const poll = () => {
+    const watch = (video: HTMLVideoElement) =>
+      video.requestVideoFrameCallback(() => resolve(performance.now() - started));
+    const existing = videoElement();
+    if (existing) {
+      watch(existing);
+      return;
+    }
+    // the element is made inside openUrl; catch it as it enters the document, before any frame
+    const observer = new MutationObserver(() => {
       const video = videoElement();
-      if (video) video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-      else requestAnimationFrame(poll);
-    };
-    poll();
+      if (!video) return;
+      observer.disconnect();
+      watch(video);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
   });
 }
 
