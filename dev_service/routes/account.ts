@@ -58,7 +58,7 @@ export function registerAccount(app: ServiceApp, urls: DevService['urls']): void
   app.post(
     on,
     '/api/toc/user/refreshToken',
-    signedIn((ctx, user, s) => {
+    signedIn((_ctx, user, s) => {
       const issued = s.issueToken(user);
       return envelope({ token: issued.token, expires_in: TOKEN_LIFETIME_S, expires_at: issued.expires_at });
     }),

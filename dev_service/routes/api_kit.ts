@@ -1,6 +1,6 @@
 /** What the service's API areas share: the signed-in user of a request and the migrated origin's rule. */
 import { refusal, type Handler, type Reply, type RequestContext, type ServiceApp } from '../http_kit';
-import { sessionEnded, stateOf, type ServiceState, type UserState } from '../state';
+import { pageOf, sessionEnded, stateOf, type ServiceState, type UserState } from '../state';
 import type { DevService } from '../server';
 
 export type UserHandler = (ctx: RequestContext, user: UserState, state: ServiceState) => Reply | Promise<Reply>;
@@ -42,4 +42,11 @@ export const API_ORIGINS = ['original', 'migrated'] as const;
 export function intOf(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+/** A page of a list in the form the index endpoints answer: "page" from 1 and "pageSize". */
+export function pagedAnswer<T>(items: T[], query: Record<string, string>): Record<string, unknown> {
+  const page = intOf(query.page, 1);
+  const slice = pageOf(items, page, intOf(query.pageSize, 10));
+  return { current_page: page, data: slice.items, last_page: slice.lastPage, total: items.length };
 }

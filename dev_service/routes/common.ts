@@ -1,8 +1,8 @@
 /** Articles, the migration configuration, system switches, feedback and the review status. */
 import { envelope, refusal, type ServiceApp } from '../http_kit';
 import type { DevService } from '../server';
-import { bodyOf, pageOf } from '../state';
-import { API_ORIGINS, apiArea, intOf } from './api_kit';
+import { bodyOf } from '../state';
+import { API_ORIGINS, apiArea, intOf, pagedAnswer } from './api_kit';
 
 export function registerCommon(app: ServiceApp, urls: DevService['urls']): void {
   const { signedIn, open, state } = apiArea(app, urls);
@@ -11,16 +11,7 @@ export function registerCommon(app: ServiceApp, urls: DevService['urls']): void 
   app.get(
     on,
     '/index/getRecommendArticleList',
-    open((ctx, s) => {
-      const page = intOf(ctx.query.page, 1);
-      const slice = pageOf(s.seed.articles, page, intOf(ctx.query.pageSize, 10));
-      return envelope({
-        data: slice.items,
-        current_page: page,
-        last_page: slice.lastPage,
-        total: s.seed.articles.length,
-      });
-    }),
+    open((ctx, s) => envelope(pagedAnswer(s.seed.articles, ctx.query))),
   );
 
   // Always asked of the original service, whatever the user's migration.

@@ -2,7 +2,7 @@
 import { envelope, refusal, type ServiceApp } from '../http_kit';
 import type { DevService } from '../server';
 import { bodyOf, pageOf, type AnswerState, type ServiceState, type UserState } from '../state';
-import { API_ORIGINS, apiArea, intOf } from './api_kit';
+import { API_ORIGINS, apiArea, intOf, pagedAnswer } from './api_kit';
 
 type Json = Record<string, unknown>;
 
@@ -172,16 +172,7 @@ export function registerLive(app: ServiceApp, urls: DevService['urls']): void {
   app.get(
     on,
     '/index/getList',
-    open((ctx, s) => {
-      const page = intOf(ctx.query.page, 1);
-      const slice = pageOf(s.seed.short_videos, page, intOf(ctx.query.pageSize, 10));
-      return envelope({
-        current_page: page,
-        data: slice.items,
-        last_page: slice.lastPage,
-        total: s.seed.short_videos.length,
-      });
-    }),
+    open((ctx, s) => envelope(pagedAnswer(s.seed.short_videos, ctx.query))),
   );
 
   app.get(
