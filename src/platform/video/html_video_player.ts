@@ -89,6 +89,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   async initialize(): Promise<void> {
     this.ensureLive();
     const ready = this.waitFor('loadedmetadata');
+    // a failure to attach leaves `ready` to be rejected by dispose, with nobody waiting for it
+    ready.catch(() => {});
     if (this.path === 'mediaSource') await this.attachMediaSource();
     else this.element.src = this.url;
     await ready;
@@ -156,7 +158,12 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
 
   async play(): Promise<void> {
     this.ensureLive();
-    await this.element.play();
+    try {
+      await this.element.play();
+    } catch (error) {
+      // a pause or a new source interrupting the play is not a failure of the player
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    }
     this.refresh();
   }
 
