@@ -22,8 +22,8 @@ export class FakeMessagingSdk implements MessagingSdk {
   private listeners: MessagingResponseListener[] = [];
 
   /** The answer of a user who authorised the app. */
-  static code(code: string): MessagingResponse {
-    return { kind: 'auth', code, errCode: 0 };
+  static code(code: string, state?: string): MessagingResponse {
+    return { kind: 'auth', code, errCode: 0, state };
   }
 
   /** The answer of a user who refused or cancelled. */

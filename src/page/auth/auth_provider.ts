@@ -183,6 +183,8 @@ export class AuthProvider extends PageProvider {
       this.pendingAuthCode = pending;
       this.weChatAuthSubscription = this.weChatSdk.addResponseListener((response: MessagingResponse) => {
         if (response.kind !== 'auth' || !pending.isOpen) return;
+        // An answer to another app's or another request's authorisation is not ours to use.
+        if (response.state !== undefined && response.state !== AUTH_STATE) return;
         this.clearWechatAuthSubscriber();
         pending.complete(response.code || null);
       });

@@ -4,6 +4,7 @@ import { CommonApi } from '@/api/common';
 import { auth, DBAuthEntity } from '@/common/auth';
 import { agreementPaths, agreementUrl, settings } from '@/common/settings';
 import { router } from '@/common/router';
+import { WatermarkProvider } from '@/common/watermark_provider';
 import { messagingSdk } from '@/platform/messaging_sdk';
 import type { ConfigProvider } from '@/provider/config_provider';
 import { AppObservability } from '@/tool/app_observability';
@@ -30,7 +31,7 @@ export function authPageServices(config: ConfigProvider): AuthPageServices {
     saveAuth: (answer) => auth.saveAuth(DBAuthEntity.fromAuthInfo(answer)),
     applyUserMigration: async () => MigrationDomainTool.apply(await CommonApi.getUserMigrationInfo()),
     resetMigration: () => MigrationDomainTool.reset(),
-    loadWatermarkUserId: () => {},
+    loadWatermarkUserId: () => void WatermarkProvider.instance.loadUserId(),
     goHome: () => router.goHome(),
     isPhone: (text) => XTool.isPhone(text),
     isNetworkError: (error) => NetworkErrorInterceptor.isNetworkError(error),

@@ -52,6 +52,14 @@ describe('the messaging-platform login', () => {
       [],
       ['c-2'],
     ],
+    [
+      'an authorisation carrying another state before ours',
+      {
+        responses: [FakeMessagingSdk.code('forged', 'other_app'), FakeMessagingSdk.code('c-3', 'velmaro_saas_client')],
+      },
+      [],
+      ['c-3'],
+    ],
     ['a code', { responses: [FakeMessagingSdk.code('c-1')] }, [], ['c-1']],
   ])('%s', async (_case, script, toasts, codes) => {
     const { services, sdk, provider } = await run(script);
