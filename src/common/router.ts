@@ -7,6 +7,7 @@ import type { VideoInfo } from '@/api/model/video';
 import { settings } from '@/common/settings';
 import { AppObservability } from '@/tool/app_observability';
 import { MigrationDomainTool } from '@/tool/migration_domain';
+import { ensureScannerRegistered } from '@/tool/privacy_control';
 import { auth } from './auth';
 import { trackPageViews } from './page_tracking';
 
@@ -114,6 +115,12 @@ export class Router {
 
   private isUsingOriginalBaseUrl(): boolean {
     return sameOrigin(currentApiBaseUrl ?? settings.originalBaseUrl, settings.originalBaseUrl);
+  }
+
+  /** Opens the code scanner once the host's scanner is registered; answers the scanned text or nothing. */
+  async goScan(): Promise<string | undefined> {
+    await ensureScannerRegistered();
+    return this.stack.push<string>('/scan', { hint: '请扫描商户二维码' });
   }
 
   goFeedback(merchants: readonly unknown[]): Promise<unknown> {

@@ -60,7 +60,6 @@ describe('NetworkErrorInterceptor.onError', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     NetworkErrorInterceptor.resetForTest();
-    NetworkErrorInterceptor.setToastView(() => null as never);
     overlayHost.addListener(listener);
   });
   afterEach(() => {

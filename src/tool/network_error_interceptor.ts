@@ -3,6 +3,8 @@ import { logger } from '@/framework/logger';
 import { overlayHost } from '@/framework/overlay';
 import { HttpClientError } from '@/framework/http/http_error';
 import type { HttpClientErrorLike, HttpInterceptor } from '@/framework/http/http_types';
+import { CustomToastOverlay } from '@/widget/toast/custom_toast_overlay';
+import { ToastState } from '@/widget/toast/toast_state';
 
 const NETWORK_WORDS = ['network', 'connection', 'timeout', 'failed host lookup', 'socket'];
 const MESSAGE_WORDS = [...NETWORK_WORDS, 'took longer', 'was aborted'];
@@ -11,10 +13,6 @@ const TOAST_TEXT = '连接出问题啦，努力恢复中';
 const TOAST_MS = 3000;
 const TOAST_GAP_MS = 999;
 
-/** The toast view, given by the toast module when it loads (so this file never imports a widget cycle). */
-type ToastView = (props: { text: string; state: 'error' }) => ReturnType<typeof createElement>;
-let toastView: ToastView | null = null;
-
 /**
  * Shows "连接出问题啦，努力恢复中" for a request that failed for a network reason, at most once a
  * second, and passes every error on unchanged. `isNetworkError` is the app's one definition of a
@@ -22,10 +20,6 @@ let toastView: ToastView | null = null;
  */
 export class NetworkErrorInterceptor implements HttpInterceptor {
   private static lastAttempt: number | null = null;
-
-  static setToastView(view: ToastView): void {
-    toastView = view;
-  }
 
   static isNetworkError(error: unknown): boolean {
     if (!HttpClientError.is(error)) return false;
@@ -68,13 +62,13 @@ export class NetworkErrorInterceptor implements HttpInterceptor {
     if (last !== null && now - last <= TOAST_GAP_MS) return;
     NetworkErrorInterceptor.lastAttempt = now;
     try {
-      if (!overlayHost.hasListeners || !toastView) {
+      // The overlay layer has a listener once the root view is mounted.
+      if (!overlayHost.hasListeners) {
         logger.warning('网络错误提示：没有可用的浮层');
         return;
       }
-      const view = toastView;
       const entry = overlayHost.insert(() =>
-        createElement('div', { className: 'network-error-toast' }, view({ text: TOAST_TEXT, state: 'error' })),
+        createElement(CustomToastOverlay, { text: TOAST_TEXT, state: ToastState.error }),
       );
       setTimeout(() => entry.close(), TOAST_MS);
     } catch (e) {

@@ -11,7 +11,7 @@ import { privacyControlHost, installPrivacyControlHost } from '@/platform/privac
 import { processExit } from '@/platform/process_exit';
 import { showCustomAlertDialog } from './alert_dialog';
 import { PRIVACY_FLAG_KEY, showCustomPrivacyDialog } from './custom_privacy_dialog';
-import { resetScannerRegistrationForTest, setSecureFlag } from './privacy_control';
+import { resetScannerRegistrationForTest, setSecureFlag } from '@/tool/privacy_control';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -6,7 +6,7 @@ import { processExit } from '@/platform/process_exit';
 import { showWebView } from '@/tool/web_view';
 import { AgreementLink } from '@/widget/common/custom_agreement_view';
 import { showCustomDialog, useDialogClose } from './dialog_frame';
-import { ensureScannerRegistered } from './privacy_control';
+import { ensureScannerRegistered } from '@/tool/privacy_control';
 import './privacy_dialog.css';
 
 export const PRIVACY_FLAG_KEY = 'privacy_flag';

@@ -16,9 +16,6 @@ export const NETWORK_FAILURE_TEXT = '连接出问题啦，努力恢复中';
 /** The toasts on screen; they all leave together. */
 let shown: OverlayEntry[] = [];
 
-// The network-error notice draws the same box.
-NetworkErrorInterceptor.setToastView((props) => createElement(CustomToastOverlay, props));
-
 /** How long the toasts stay after one with `text` appeared: the length counts UTF-16 units. */
 export function toastDurationMs(text: string): number {
   return Math.max(MIN_SHOW_MS, MS_PER_UNIT * text.length);
