@@ -3,6 +3,7 @@ import { MyApp } from './app';
 import { logger } from '@/framework/logger';
 import { systemUi } from '@/platform/system_ui';
 import { processExit } from '@/platform/process_exit';
+import { reportFrameworkError } from '@/platform/performance';
 import { installFullScreenVideoHost } from '@/platform/full_screen_video_host';
 import { installPrivacyControlHost } from '@/platform/privacy_control_host';
 import { auth } from '@/common/auth';
@@ -25,7 +26,8 @@ async function main(): Promise<void> {
   }
   router.installRoutes(appRoutes, unknownRoutePage);
   const container = document.getElementById('root')!;
-  const root = createRoot(container);
+  // Errors the view library catches reach the crash monitor too.
+  const root = createRoot(container, { onCaughtError: reportFrameworkError, onRecoverableError: reportFrameworkError });
   // A page cannot end its process: exiting unmounts the whole app (its timers, sockets and
   // subscriptions end with its views) and leaves an empty screen.
   processExit.onExit(() => {
