@@ -12,6 +12,7 @@ import { QKObservability, DEVICE_ID_KEY } from '@/observability/qk_observability
 import { QKObservabilityHttpInterceptor } from '@/observability/http_interceptor';
 import type { QKBackendApiOptions, QKBackendApiResult } from '@/observability/options';
 import type { SystemDomain } from '@/api/model/system';
+import { DeviceIdTool } from './device_id';
 import { CommonApi } from '@/api/common';
 
 export type TelemetryValue = string | number | boolean | null | undefined;
@@ -37,7 +38,7 @@ export interface ObservabilityServices {
 }
 
 const defaultServices: ObservabilityServices = {
-  deviceId: async () => device.identifier(),
+  deviceId: () => DeviceIdTool.deviceId,
   // The backend client reports through this facade too; both only call each other on use.
   getSystemDomain: () => CommonApi.getSystemDomain(),
 };
