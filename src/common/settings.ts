@@ -10,9 +10,11 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+const originalBaseUrl = setting('VITE_ORIGINAL_BASE_URL', 'http://localhost:8701');
+
 export const settings = {
   /** The original service's HTTP API origin. */
-  originalBaseUrl: setting('VITE_ORIGINAL_BASE_URL', 'http://localhost:8701'),
+  originalBaseUrl,
   /** The newer V2 service's origin. */
   v2BaseUrl: setting('VITE_V2_BASE_URL', 'http://localhost:8702'),
   /** The live WebSocket endpoint used while none is chosen. */
@@ -32,7 +34,7 @@ export const settings = {
   ],
   /** The messaging platform's application identifier and universal link. */
   messagingAppId: setting('VITE_MESSAGING_APP_ID', 'wx-local-dev'),
-  messagingUniversalLink: setting('VITE_MESSAGING_UNIVERSAL_LINK', 'http://localhost:5173/app/'),
+  messagingUniversalLink: setting('VITE_MESSAGING_UNIVERSAL_LINK', `${originalBaseUrl}/app/`),
 };
 
 export const agreementPaths = {
