@@ -108,6 +108,11 @@ export async function exitInAppFullScreen(controller: CustomVideoPlayerControlle
   controller.clearNativePosition();
   controller.fullScreenActive = false;
   controller.completeFullScreenEntry();
+  await returnToPortrait(controller);
+}
+
+/** The last step of every exit: portrait and system bars back behind a hidden surface, page popped. */
+export async function returnToPortrait(controller: CustomVideoPlayerController): Promise<void> {
   await controller.performHideTransition(async () => {
     await systemUi.setPreferredOrientations(['portraitUp']);
     await systemUi.exitFullScreen();

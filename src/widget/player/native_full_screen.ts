@@ -5,11 +5,10 @@
  */
 import { logger } from '@/framework/logger';
 import { MethodChannel, type MethodArguments } from '@/platform/method_channel';
-import { systemUi } from '@/platform/system_ui';
 import type { CustomVideoPlayerController } from './custom_video_player_controller';
 import { Completer } from './completer';
 import type { ControlsBuilder, ViewContext } from './view_context';
-import { enterInAppFullScreen, popFullScreenPage } from './in_app_full_screen';
+import { enterInAppFullScreen, returnToPortrait } from './in_app_full_screen';
 
 import { FULL_SCREEN_VIDEO_CHANNEL } from '@/platform/full_screen_video_host';
 export { FULL_SCREEN_VIDEO_CHANNEL };
@@ -206,12 +205,7 @@ export async function exitNativeFullScreen(controller: CustomVideoPlayerControll
   controller.fullScreenActive = false;
   cls.onNativeFullScreenStateChanged?.(false);
   controller.completeFullScreenEntry();
-  await controller.performHideTransition(async () => {
-    await systemUi.setPreferredOrientations(['portraitUp']);
-    await systemUi.exitFullScreen();
-    popFullScreenPage(controller);
-    controller.notifyUnlessDisposed();
-  });
+  await returnToPortrait(controller);
 }
 
 export async function closeNativeFullScreen(controller: CustomVideoPlayerController): Promise<void> {
