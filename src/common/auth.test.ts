@@ -102,6 +102,9 @@ describe('listeners', () => {
     expect(session.isLogin).toBe(false);
     expect(await session.loadAuthInfo()).toBeNull();
     expect(() => session.token).toThrow();
+    // The service is told which session ended.
+    await vi.waitFor(() => expect(dev.requests('/api/toc/logout')).toHaveLength(1));
+    expect(dev.requests('/api/toc/logout')[0].headers.authorization).toBe('Bearer seed-token-5001');
   });
 
   it('refuse a change of the list while they are being told', async () => {

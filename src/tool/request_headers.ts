@@ -88,8 +88,9 @@ export function sessionHeadersProvider(
   storedToken: () => string | null,
 ): () => Promise<Record<string, string>> {
   return async () => {
-    const headers = await tool.getHeaders();
+    // Read before waiting: the logout request must still carry the token it ends.
     const token = storedToken();
+    const headers = await tool.getHeaders();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     return headers;
   };
