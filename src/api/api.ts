@@ -8,7 +8,6 @@ import { settings } from '@/common/settings';
 import { AppObservability } from '@/tool/app_observability';
 import { Expect, QKResponseModel, ApiError, type Expectation } from './model/response';
 import { setCurrentBaseUrl, setEnableMigration } from './migration_state';
-import { ApiRequestLogStore } from './request_log_store';
 import { requestLog, type RequestLogFacts } from './request_log';
 
 /** The request of one backend call: query parameters and JSON body fields. A GET sends only the query. */
@@ -182,4 +181,3 @@ export class API extends CustomAPI {
 /** The one backend client of the process. */
 export const api: API = API.instance;
 
-export { ApiRequestLogStore };
