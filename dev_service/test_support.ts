@@ -55,7 +55,8 @@ export function localServiceForTests(): ServiceUnderTest {
     handle.unauthorized.count = 0;
     handle.unauthorized.handler = null;
     installApiInterceptors({
-      headersProvider: async () => (handle.session.token ? { Authorization: `Bearer ${handle.session.token}` } : {}),
+      headersProvider: async (): Promise<Record<string, string>> =>
+        handle.session.token ? { Authorization: `Bearer ${handle.session.token}` } : {},
       onUnauthorized: () => {
         handle.unauthorized.count += 1;
         handle.unauthorized.handler?.();

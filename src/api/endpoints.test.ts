@@ -7,9 +7,9 @@ import { CommonApi } from './common';
 import { LiveApi } from './live';
 import { enableMigration } from './migration_state';
 import { AuthInfo, RefreshToken, ServerConfig } from './model/auth';
-import { LiveInfo, LiveType, SignInfo } from './model/live';
+import { LiveInfo, LiveType, SignInfo, type SignSession } from './model/live';
 import { MigrationConfigInfo } from './model/migration_config';
-import { AnswerResult, LiveQuestionInfo } from './model/question';
+import { AnswerResult, LiveQuestionInfo, type Question } from './model/question';
 import { RewardBalance, RewardLog, RewardResult } from './model/red_packet';
 import { ApiError } from './model/response';
 import { ShortVideoListResponse } from './model/short_video';
@@ -244,7 +244,7 @@ describe('live', () => {
       session_id: session.sessionId,
       type: 'watch',
     });
-    expect((await LiveApi.getLiveInfo(201, LiveType.watch)).signInfo!.sessions[0].isSigned).toBe(true);
+    expect(((await LiveApi.getLiveInfo(201, LiveType.watch)).signInfo!.sessions[0] as SignSession).isSigned).toBe(true);
     await expect(LiveApi.submitLiveSign(9001, 201, 101, session.sessionId, LiveType.watch)).rejects.toMatchObject({
       code: 500532,
     });
@@ -261,7 +261,7 @@ describe('live', () => {
       type: 'watch',
       merchant_id: '101',
     });
-    const right = set.question.map((q) => q.selectAnswer(q.optionItem.findIndex((o) => o.isRight === 1)));
+    const right = set.question.map((q) => (q as Question).selectAnswer(q.optionItem.findIndex((o) => o.isRight === 1)));
     const result = await LiveApi.submitAnswer(right, 11, 9001, set.liveAwardId, 201, LiveType.watch);
     expect(result).toBeInstanceOf(AnswerResult);
     expect(result.answerFlag).toBe(2);
@@ -289,7 +289,7 @@ describe('live', () => {
     await signIn();
     const before = await coinsOf(102);
     const set = await LiveApi.getLiveQuestionList(206, 11, 9001, 102, LiveType.watch);
-    const right = set.question.map((q) => q.selectAnswer(q.optionItem.findIndex((o) => o.isRight === 1)));
+    const right = set.question.map((q) => (q as Question).selectAnswer(q.optionItem.findIndex((o) => o.isRight === 1)));
     await LiveApi.submitAnswer(right, 11, 9001, set.liveAwardId, 206, LiveType.watch);
     expect((await LiveApi.claimAward(206, LiveType.watch)).rewardAmount).toBe(20);
     expect(await coinsOf(102)).toBe(before + 20);

@@ -14,18 +14,15 @@ export const WECHAT_UNBOUND_TEXT = '您的账号未绑定微信，红包将无�
 /** The binding prompt: "取消" closes it, "去绑定" closes it and opens the binding guide. */
 function BindWechatDialog({ url }: { url: string }) {
   const close = useDialogClose();
-  return createElement(
-    QKCustomDialog,
-    {
-      cancelText: '取消',
-      confirmText: '去绑定',
-      onConfirm: () => {
-        close();
-        void launchUrl(url, (message) => logger.warning(message));
-      },
+  return createElement(QKCustomDialog, {
+    cancelText: '取消',
+    confirmText: '去绑定',
+    onConfirm: () => {
+      close();
+      void launchUrl(url, (message) => logger.warning(message));
     },
-    createElement('div', { className: 'qk-dialog__message' }, WECHAT_UNBOUND_TEXT),
-  );
+    children: createElement('div', { className: 'qk-dialog__message' }, WECHAT_UNBOUND_TEXT),
+  });
 }
 
 /** Small operations several pages share. */
