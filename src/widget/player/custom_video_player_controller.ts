@@ -12,11 +12,11 @@ import { distinctStream, type BroadcastStream } from '@/framework/stream';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { systemUi } from '@/platform/system_ui';
 import { delay } from '@/platform/timer';
-import { videoPlayerFactory } from '@/platform/video/player_factory';
 import type { PlatformVideoPlayer, VideoPlayerValue, VideoViewType } from '@/platform/video/video_player';
 import { Completer } from './completer';
 import { isCompletedAt, isCompletedValue } from './video_completion';
-import { VideoPlayerOpenFailureDetails, stackOf } from './video_player_open_failure_details';
+import type { VideoPlayerOpenFailureDetails } from './video_player_open_failure_details';
+import { openWithFallback } from './video_opener';
 import type { ControlsBuilder, FullScreenLayerBuilder, FullScreenNavigator, ViewContext } from './view_context';
 import {
   clearNativeErrorQuietly,
@@ -24,7 +24,7 @@ import {
   enterNativeFullScreen,
   exitNativeFullScreen,
   installNativeHandler,
-  sendNative,
+  nativeCalls,
 } from './native_full_screen';
 import { PlayerPopScope, type PopScopeContext } from './pop_scope';
 import { enterInAppFullScreen, exitInAppFullScreen, popFullScreenPage } from './in_app_full_screen';
@@ -54,10 +54,6 @@ export interface OpenUrlOptions {
 
 type SessionCallback = (sessionId: number, generation: number) => void;
 
-function otherSurface(viewType: VideoViewType): VideoViewType {
-  return viewType === 'textureView' ? 'platformView' : 'textureView';
-}
-
 function parsesAsUri(url: string): boolean {
   try {
     new URL(url, 'http://localhost/');
@@ -66,9 +62,6 @@ function parsesAsUri(url: string): boolean {
     return false;
   }
 }
-
-/** Ends an open without an error: the controller was disposed, or a later open took over. */
-class OpenSuperseded {}
 
 export class CustomVideoPlayerController extends ChangeNotifier {
   // Process-wide members, filled by the open room and used by the native channel's handler.
@@ -215,94 +208,16 @@ export class CustomVideoPlayerController extends ChangeNotifier {
     this.isStopping = false;
     await clearNativeErrorQuietly();
     if (this.disposed) return;
-
-    const first = { player: null as PlatformVideoPlayer | null };
-    try {
-      await this.tryOpen(url, viewType, start, first);
-      return;
-    } catch (firstError) {
-      if (firstError instanceof OpenSuperseded || this.disposed || !this.owns(first.player)) {
-        this.dropOwnPlayer(first.player);
-        return;
-      }
-      const firstDescription = first.player?.value.errorDescription ?? null;
-      this.dropOwnPlayer(first.player);
-      const fallbackViewType = otherSurface(viewType);
-      const second = { player: null as PlatformVideoPlayer | null };
-      try {
-        await this.tryOpen(url, fallbackViewType, start, second);
-      } catch (fallbackError) {
-        if (fallbackError instanceof OpenSuperseded || this.disposed || !this.owns(second.player)) {
-          this.dropOwnPlayer(second.player);
-          return;
-        }
-        this.lastOpenFailure = new VideoPlayerOpenFailureDetails(
-          viewType,
-          firstError,
-          stackOf(firstError),
-          firstDescription,
-          fallbackViewType,
-          fallbackError,
-          stackOf(fallbackError),
-          second.player?.value.errorDescription ?? null,
-        );
-        this.dropOwnPlayer(second.player);
-        this.notifyUnlessDisposed();
-        throw fallbackError;
-      }
+    const failure = await openWithFallback(this, url, viewType, start);
+    if (failure) {
+      this.lastOpenFailure = failure;
+      this.notifyUnlessDisposed();
+      throw failure.fallbackError;
     }
   }
 
-  /** One try on one surface; a try overtaken by dispose or by a later open raises `OpenSuperseded`. */
-  private async tryOpen(
-    url: string,
-    viewType: VideoViewType,
-    start: number | null,
-    attempt: { player: PlatformVideoPlayer | null },
-  ): Promise<void> {
-    const previous = this.controller;
-    if (previous) {
-      this.makeCurrent(null);
-      void previous.dispose().catch(() => {});
-    }
-    const player = videoPlayerFactory.create(url, viewType);
-    attempt.player = player;
-    this.makeCurrent(player);
-    this.notifyUnlessDisposed();
-    const stillOurs = () => {
-      if (this.disposed || !this.owns(player)) throw new OpenSuperseded();
-    };
-    await this.guarded(player.initialize(), stillOurs);
-    this.notifyUnlessDisposed();
-    await this.guarded(player.setLooping(false), stillOurs);
-    if (start !== null) await this.guarded(player.seekTo(start), stillOurs);
-    await this.guarded(player.play(), stillOurs);
-    this.notifyUnlessDisposed();
-  }
-
-  /** Waits for `operation`; when the open was overtaken meanwhile, that wins over its error. */
-  private async guarded(operation: Promise<void>, stillOurs: () => void): Promise<void> {
-    try {
-      await operation;
-    } catch (error) {
-      stillOurs();
-      throw error;
-    }
-    stillOurs();
-  }
-
-  private owns(player: PlatformVideoPlayer | null): boolean {
-    return player !== null && this.controller === player;
-  }
-
-  /** Disposes a player this open made, and makes none current while it still is. */
-  private dropOwnPlayer(player: PlatformVideoPlayer | null): void {
-    if (!player) return;
-    if (this.owns(player)) this.makeCurrent(null);
-    void player.dispose().catch(() => {});
-  }
-
-  private makeCurrent(player: PlatformVideoPlayer | null): void {
+  /** Replaces the current player, moving the progress hook from the old one to the new one. */
+  makeCurrent(player: PlatformVideoPlayer | null): void {
     const old = this.playerListenable.value;
     if (old === player) return;
     try {
@@ -552,51 +467,35 @@ export class CustomVideoPlayerController extends ChangeNotifier {
   }
 
   /** Milliseconds. */
-  async seekNativeVideo(position: number): Promise<void> {
-    if (!this.fullScreenActive) return;
-    const target = Math.max(0, position);
-    this.nativePosition = target;
-    this.notifyPlaybackProgressListeners();
-    this.notifyUnlessDisposed();
-    await sendNative('seekVideo', { position: Math.trunc(target) });
+  seekNativeVideo(position: number): Promise<void> {
+    return nativeCalls.seekVideo(this, position);
   }
 
-  async resyncNativeVideoPosition(): Promise<void> {
-    if (!this.fullScreenActive || this.nativePosition === null) return;
-    await sendNative('seekVideo', { position: Math.trunc(this.nativePosition) });
+  resyncNativeVideoPosition(): Promise<void> {
+    return nativeCalls.resyncPosition(this);
   }
 
-  async setNativeSignPresentationPlan(generation: number, segments: Array<Record<string, unknown>>): Promise<boolean> {
-    if (!this.fullScreenActive) return false;
-    const answer = await sendNative('setSignPresentationPlan', { generation, segments });
-    return answer === true;
+  setNativeSignPresentationPlan(generation: number, segments: Array<Record<string, unknown>>): Promise<boolean> {
+    return nativeCalls.setSignPresentationPlan(this, generation, segments);
   }
 
-  async clearNativeSignPresentationPlan(): Promise<void> {
-    await sendNative('clearSignPresentationPlan');
+  clearNativeSignPresentationPlan(): Promise<void> {
+    return nativeCalls.send('clearSignPresentationPlan');
   }
 
-  async hideNativeSignCountdownOverlay(): Promise<void> {
-    await sendNative('hideSignCountdownOverlay');
+  hideNativeSignCountdownOverlay(): Promise<void> {
+    return nativeCalls.send('hideSignCountdownOverlay');
   }
 
-  async showNativeToast(): Promise<void> {
-    await sendNative('showToast', { message: '签到成功' });
+  showNativeToast(): Promise<void> {
+    return nativeCalls.send('showToast', { message: '签到成功' });
   }
 
-  async playNativeSignSound(): Promise<void> {
-    await sendNative('playSignSound');
+  playNativeSignSound(): Promise<void> {
+    return nativeCalls.send('playSignSound');
   }
 
-  async getLastNativeExoPlayerError(): Promise<Record<string, unknown> | null> {
-    try {
-      const answer = await sendNative('getLastExoPlayerError');
-      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-      const copy: Record<string, unknown> = {};
-      for (const [key, value] of Object.entries(answer as Record<string, unknown>)) copy[String(key)] = value;
-      return copy;
-    } catch {
-      return null;
-    }
+  getLastNativeExoPlayerError(): Promise<Record<string, unknown> | null> {
+    return nativeCalls.lastPlayerError();
   }
 }

@@ -217,3 +217,44 @@ export async function closeNativeFullScreen(controller: CustomVideoPlayerControl
     // nothing to close
   }
 }
+
+/** The client-to-native calls behind the controller's native operations. */
+export const nativeCalls = {
+  async send(method: string, args?: MethodArguments): Promise<void> {
+    await sendNative(method, args);
+  },
+
+  async seekVideo(controller: CustomVideoPlayerController, position: number): Promise<void> {
+    if (!controller.fullScreenActive) return;
+    const target = Math.max(0, position);
+    controller.nativePosition = target;
+    controller.notifyPlaybackProgressListeners();
+    controller.notifyUnlessDisposed();
+    await sendNative('seekVideo', { position: Math.trunc(target) });
+  },
+
+  async resyncPosition(controller: CustomVideoPlayerController): Promise<void> {
+    if (!controller.fullScreenActive || controller.nativePosition === null) return;
+    await sendNative('seekVideo', { position: Math.trunc(controller.nativePosition) });
+  },
+
+  /** False without a call outside full screen; true only for a native answer of true. */
+  async setSignPresentationPlan(
+    controller: CustomVideoPlayerController,
+    generation: number,
+    segments: Array<Record<string, unknown>>,
+  ): Promise<boolean> {
+    if (!controller.fullScreenActive) return false;
+    return (await sendNative('setSignPresentationPlan', { generation, segments })) === true;
+  },
+
+  /** A copy of the native player's last error, or null for any other answer or a failure. */
+  async lastPlayerError(): Promise<Record<string, unknown> | null> {
+    try {
+      const answer = await sendNative('getLastExoPlayerError');
+      return isMap(answer) ? { ...answer } : null;
+    } catch {
+      return null;
+    }
+  },
+};
