@@ -320,7 +320,7 @@ export class CustomVideoPlayerController extends ChangeNotifier {
 
   // ---- taking the player down ----
 
-  /** Resolves after the next frame, or at once when the controller is disposed meanwhile. */
+  /** Resolves once the next frame has been drawn; no frame is asked for. */
   nextFrame(): Promise<void> {
     return frameScheduler.nextFrame();
   }
