@@ -18,8 +18,8 @@ describe('page tracking', () => {
   beforeEach(() => {
     events = [];
     clock = 1_000;
-    vi.spyOn(AppObservability, 'trackEvent').mockImplementation((name, attributes = {}) => {
-      events.push([name, attributes]);
+    vi.spyOn(AppObservability, 'trackEvent').mockImplementation(async (name, attributes = {}) => {
+      events.push([name, attributes as Record<string, unknown>]);
     });
     router = new StackRouter(routes, '/initial', new FakeBackButton());
     trackPageViews(router, () => clock);

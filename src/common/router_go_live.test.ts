@@ -38,8 +38,8 @@ describe('Router.goLive', () => {
     router.installRoutes(routes);
     router.goHome();
     events = [];
-    vi.spyOn(AppObservability, 'trackEvent').mockImplementation((name, attributes = {}) => {
-      events.push([name, attributes]);
+    vi.spyOn(AppObservability, 'trackEvent').mockImplementation(async (name, attributes = {}) => {
+      events.push([name, attributes as Record<string, unknown>]);
     });
   });
   afterEach(() => vi.restoreAllMocks());
