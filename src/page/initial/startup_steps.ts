@@ -1,5 +1,4 @@
 import { logger } from '@/framework/logger';
-import { CommonApi } from '@/api/common';
 import { installApiInterceptors } from '@/api/install_interceptors';
 import { auth } from '@/common/auth';
 import { router } from '@/common/router';
@@ -35,16 +34,6 @@ function wireBackend(config: ConfigProvider): void {
   });
 }
 
-/** Applies the user's migration configuration; any failure falls back to the original service. */
-export async function applyUserMigrationConfig(): Promise<void> {
-  try {
-    MigrationDomainTool.apply(await CommonApi.getUserMigrationInfo());
-  } catch (error) {
-    MigrationDomainTool.reset();
-    logger.warning('启动时获取迁移配置失败，已切回原服务', error);
-  }
-}
-
 export function startupSteps(config: ConfigProvider, isMounted: () => boolean): StartupSteps {
   return {
     isMounted,
@@ -56,7 +45,8 @@ export function startupSteps(config: ConfigProvider, isMounted: () => boolean): 
     flushErrorReports: () => ClientErrorReporter.flushPendingReports(),
     storedToken,
     updateTelemetryAuthorization: (token) => void AppObservability.updateAuthorization(token),
-    applyUserMigrationConfig,
+    // Without a time limit here: the 2 s limit belongs to entering a live room.
+    applyUserMigrationConfig: () => MigrationDomainTool.refresh(),
     goAuth: () => router.goAuth(),
     goHome: () => router.goHome(),
     refreshSensitiveWords: () => void SensitiveWordsTool.refreshInBackground(),
