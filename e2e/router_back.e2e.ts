@@ -21,7 +21,10 @@ describe('the Back button', () => {
 
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.routerHarness.results)).toEqual(['answered-by-guard']);
-    expect(await page.evaluate(() => [window.routerHarness.guardRuns, window.routerHarness.location()])).toEqual([1, '/']);
+    expect(await page.evaluate(() => [window.routerHarness.guardRuns, window.routerHarness.location()])).toEqual([
+      1,
+      '/',
+    ]);
     // The covered home page stayed mounted and is shown again.
     await page.getByTestId('home').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#/');

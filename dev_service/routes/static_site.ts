@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServiceApp } from '../http_kit';
+import type { Reply, ServiceApp } from '../http_kit';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
 
@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
 export function registerStaticSite(app: ServiceApp): void {
   app.get('original', '/__ip/1', () => ({ body: '127.0.0.1', contentType: 'text/plain; charset=utf-8' }));
   app.get('original', '/__ip/2', () => ({ body: { ip: '127.0.0.1' } }));
-  app.onStatic((ctx) => {
+  app.onStatic((ctx): Reply | null => {
     if (ctx.origin !== 'original' || ctx.method !== 'GET') return null;
     const file = path.normalize(path.join(root, decodeURIComponent(ctx.path)));
     if (!file.startsWith(root + path.sep)) return null;

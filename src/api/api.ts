@@ -180,4 +180,3 @@ export class API extends CustomAPI {
 
 /** The one backend client of the process. */
 export const api: API = API.instance;
-
