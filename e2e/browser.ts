@@ -1,6 +1,6 @@
 /** Opens the app in a phone-sized Chromium page, and talks to the local service's control path. */
 import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 
 export const appUrl = (): string => inject('appUrl');
 export const serviceUrl = (name = 'original'): string => inject('serviceUrls')[name];
@@ -55,4 +55,20 @@ export async function addFault(fault: Record<string, unknown>): Promise<void> {
 /** The location the app's router shows, read from the address bar's hash. */
 export async function appLocation(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#/, '')));
+}
+
+/** One Chromium for a file's journeys, and the local service back at its seed before each. */
+export function setUpBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(resetService);
+  return () => {
+    if (!browser) throw new Error('the browser is not running');
+    return browser;
+  };
 }

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appLocation, appUrl, launch, phone, requestsTo, resetService } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
 
 /** The SMS code the local service accepts for every number. */
 const TEST_CODE = '246810';
 const TEST_PHONE = '13800138000';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetService);
+const browser = setUpBrowser();
 
 /** A fresh start up to the login page: the splash, then the consent. */
 async function openLoginPage(page: Page): Promise<void> {
@@ -27,7 +20,7 @@ const agree = (page: Page) => page.getByRole('checkbox').check();
 
 describe('login', () => {
   it('a visitor signs in after the consent, reaches home and stays signed in after a reload', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openLoginPage(page);
     await page.getByText('访客登录').waitFor();
     await page.getByText('手机号', { exact: true }).waitFor();
@@ -51,7 +44,7 @@ describe('login', () => {
   });
 
   it('signs in by phone with the test code', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openLoginPage(page);
     await page.getByText('手机号', { exact: true }).click();
     await page.getByPlaceholder('请输入手机号').fill(TEST_PHONE);
@@ -71,7 +64,7 @@ describe('login', () => {
   });
 
   it('a wrong code shows the service message and stays on the page', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openLoginPage(page);
     await page.getByText('手机号', { exact: true }).click();
     await page.getByPlaceholder('请输入手机号').fill(TEST_PHONE);

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { addFault, appUrl, launch, phone, requestsTo, resetService } from './browser';
+import { describe, expect, it } from 'vitest';
+import { addFault, appUrl, phone, requestsTo, setUpBrowser } from './browser';
 
 const REPORT_PATH = '/api/toc/user/error/report';
 const SEEDED_REPORT = 'page=e2e\nstage=seeded_before_start';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetService);
+const browser = setUpBrowser();
 
 async function rawBodies(path: string): Promise<string[]> {
   return (await requestsTo(path)).map((r) => JSON.stringify(r.body));
@@ -22,7 +14,7 @@ describe('network monitor', () => {
   it('going offline shows the toast for 3 s and reports it; coming back delivers what waited', async () => {
     // A report waits from an earlier run, and the start-up pass fails to deliver it.
     await addFault({ path: REPORT_PATH, status: 500, body: { code: 500, message: 'busy', data: null }, times: 1 });
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript((report) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');

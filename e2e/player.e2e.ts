@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone, serviceUrl } from './browser';
+import type { Page } from 'playwright-core';
+import { phone, serviceUrl, setUpBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = setUpBrowser();
 
 type HarnessState = ReturnType<Window['harness']['state']>;
 
 const media = (file: string) => `${serviceUrl()}/media/${file}`;
 
 async function openHarness(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await page.goto(inject('playerHarnessUrl'));
   await page.waitForFunction(() => typeof window.harness === 'object');
   return { page, close: () => context.close() };

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, launch, phone } from './browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, phone, setUpBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = setUpBrowser();
 
 describe('the Back button', () => {
   it('runs the pop guard of the page in front and answers the push with the page result', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(`${appUrl()}/harness/router.html`);
     await page.getByTestId('home').waitFor();
     await page.evaluate(() => window.routerHarness.push());

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { addFault, appLocation, appUrl, launch, phone, requestsTo, resetService } from './browser';
+import { describe, expect, it } from 'vitest';
+import { addFault, appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetService);
+const browser = setUpBrowser();
 
 describe('the session', () => {
   it('survives a reload, and an answer that ends it sends the next start to the login page', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appUrl());
     await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
     await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');

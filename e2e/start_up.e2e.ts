@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appLocation, appUrl, launch, phone, requestsTo, resetService } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
 
 const CONSENT_LINES = [
   '1.为了给您提供第三方授权登录服务，我们将会收集您的软件列表信息，用于判断是否在登录界面提供对应的第三方登录服务；',
@@ -10,20 +10,13 @@ const CONSENT_LINES = [
   '5.我们尊重您的选择权，您可以访问、更正、删除您的个人信息并管理您的授权，我们也为您提供注销、投诉渠道。',
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetService);
+const browser = setUpBrowser();
 
 const consentTitle = (page: Page) => page.getByText('欢迎来到Ambrel', { exact: true });
 
 describe('start-up and consent', () => {
   it('a first run shows the splash, the consent after 2 s, and "同意" leads to the login location', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appUrl());
     await page.locator('[data-testid=splash]').waitFor();
     const shownAt = Date.now();
@@ -50,7 +43,7 @@ describe('start-up and consent', () => {
   });
 
   it('refusing leaves an empty screen and nothing more reaches the service', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appUrl());
     await consentTitle(page).waitFor({ timeout: 5000 });
     const before = (await requestsTo()).length;

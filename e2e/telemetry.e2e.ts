@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, launch, phone, requestsTo, resetService } from './browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, phone, requestsTo, setUpBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetService);
+const browser = setUpBrowser();
 
 /** The signal names (spans), event names (logs) and metric names the collector has received. */
 async function received(): Promise<string[]> {
@@ -26,7 +18,7 @@ async function received(): Promise<string[]> {
 
 describe('telemetry of the running app', () => {
   it('start-up, page views, request spans and an uncaught error reach the collector', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(() => localStorage.setItem('kv.privacy_flag', 'true'));
     await page.goto(appUrl());
     // What happens before telemetry has started is dropped; the visitor login comes after.

@@ -41,11 +41,12 @@ export default {
           else if (spec.startsWith('.')) target = path.resolve(path.dirname(file), spec);
           else return;
           const to = layerOf(target, srcRoot);
-          // Tests may start the local service.
+          // Tests may start the local service and use the shared test helpers.
+          const outside = path.relative(context.cwd, target);
           if (
             to === null &&
             /\.test\.tsx?$/.test(file) &&
-            path.relative(context.cwd, target).startsWith('dev_service' + path.sep)
+            (outside.startsWith('dev_service' + path.sep) || outside.startsWith('test_support' + path.sep))
           )
             return;
           if (to === null) {

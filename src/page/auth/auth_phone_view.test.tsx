@@ -1,24 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthPhoneView } from './auth_phone_view';
 import { TextController } from './auth_provider';
 import { SmsCountdown } from './sms_countdown';
+import { setUpDomRoot } from '../../../test_support/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
+const dom = setUpDomRoot();
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 
@@ -34,25 +26,23 @@ function render() {
   const code = new TextController();
   const onSendCode = vi.fn(() => countdown.start());
   const onLogin = vi.fn();
-  act(() =>
-    root.render(
-      <AuthPhoneView
-        phoneController={phone}
-        codeController={code}
-        countdownStream={countdown}
-        onSendCode={onSendCode}
-        onLogin={onLogin}
-      />,
-    ),
+  dom.render(
+    <AuthPhoneView
+      phoneController={phone}
+      codeController={code}
+      countdownStream={countdown}
+      onSendCode={onSendCode}
+      onLogin={onLogin}
+    />,
   );
-  const codeButton = () => host.querySelector<HTMLButtonElement>('.auth-phone__code-button')!;
+  const codeButton = () => dom.host.querySelector<HTMLButtonElement>('.auth-phone__code-button')!;
   return { countdown, phone, code, onSendCode, onLogin, codeButton };
 }
 
 describe('the phone form view', () => {
   it('keeps the typed text in the controllers as typed', () => {
     const { phone, code } = render();
-    const [phoneInput, codeInput] = host.querySelectorAll('input');
+    const [phoneInput, codeInput] = dom.host.querySelectorAll('input');
     expect(document.activeElement).toBe(phoneInput);
     act(() => {
       type(phoneInput, ' 138');
@@ -83,9 +73,9 @@ describe('the phone form view', () => {
 
   it('logs in from the button and from the keyboard', () => {
     const { onLogin } = render();
-    act(() => host.querySelector<HTMLButtonElement>('.auth-phone__login')!.click());
+    act(() => dom.host.querySelector<HTMLButtonElement>('.auth-phone__login')!.click());
     act(() => {
-      host.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      dom.host.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     });
     expect(onLogin).toHaveBeenCalledTimes(2);
   });

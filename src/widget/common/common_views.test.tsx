@@ -1,37 +1,23 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomAvatar } from './custom_avatar';
 import { CustomSwiper } from './custom_swiper';
 import { DataErrorView } from './data_error_view';
 import { NoDataView } from './no_data_view';
+import { setUpDomRoot } from '../../../test_support/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
-
-function render(view: ReactNode): void {
-  act(() => root.render(view));
-}
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
+const dom = setUpDomRoot();
+const render = dom.render;
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.useRealTimers();
 });
 
 describe('CustomSwiper', () => {
-  const page = () => container.querySelector('.custom-swiper__track')!.getAttribute('data-index');
+  const page = () => dom.host.querySelector('.custom-swiper__track')!.getAttribute('data-index');
   const swipe = (fromX: number, toX: number) => {
-    const area = container.querySelector('.custom-swiper')!;
+    const area = dom.host.querySelector('.custom-swiper')!;
     act(() => {
       area.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: fromX, clientY: 50 }));
       area.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: (fromX + toX) / 2, clientY: 50 }));
@@ -49,7 +35,7 @@ describe('CustomSwiper', () => {
       seen.push(page());
     }
     expect(seen).toEqual(['0', '1', '2', '0', '1']);
-    const track = container.querySelector<HTMLElement>('.custom-swiper__track')!;
+    const track = dom.host.querySelector<HTMLElement>('.custom-swiper__track')!;
     act(() => vi.advanceTimersByTime(3000));
     act(() => vi.advanceTimersByTime(3000));
     // the wrap to the first page is a jump, not an animation
@@ -65,9 +51,8 @@ describe('CustomSwiper', () => {
     expect(page()).toBe('2');
     act(() => vi.advanceTimersByTime(3000));
     expect(page()).toBe('0');
-    act(() => root.unmount());
+    dom.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    root = createRoot(container);
   });
 
   it('does not move by itself without auto play', () => {
@@ -85,9 +70,9 @@ describe('NoDataView', () => {
         <ul data-testid="list" />
       </NoDataView>,
     );
-    const layers = () => container.querySelectorAll<HTMLElement>('.no-data-view > div');
-    expect(container.querySelector('[data-testid=list]')).not.toBeNull();
-    expect(container.textContent).toContain('暂无数据');
+    const layers = () => dom.host.querySelectorAll<HTMLElement>('.no-data-view > div');
+    expect(dom.host.querySelector('[data-testid=list]')).not.toBeNull();
+    expect(dom.host.textContent).toContain('暂无数据');
     expect([layers()[0].style.opacity, layers()[1].style.opacity]).toEqual(['1', '0']);
     expect(layers()[1].style.transitionDuration).toBe('80ms');
     render(
@@ -103,7 +88,7 @@ describe('DataErrorView', () => {
   it('retries on a press, and ignores presses while a retry runs', () => {
     const onRetry = vi.fn();
     render(<DataErrorView isLoading={false} onRetry={onRetry} />);
-    const button = () => container.querySelector('button')!;
+    const button = () => dom.host.querySelector('button')!;
     act(() => button().click());
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(button().textContent).toBe('刷新');
@@ -115,7 +100,7 @@ describe('DataErrorView', () => {
 });
 
 describe('CustomAvatar', () => {
-  const picture = () => container.querySelector('img')!.getAttribute('src');
+  const picture = () => dom.host.querySelector('img')!.getAttribute('src');
 
   it('shows the default avatar without an address and when the picture fails', () => {
     render(<CustomAvatar radius={20} url={null} />);
@@ -123,9 +108,9 @@ describe('CustomAvatar', () => {
     render(<CustomAvatar radius={20} url="http://img.example/a.png" />);
     expect(picture()).toBe('http://img.example/a.png');
     act(() => {
-      container.querySelector('img')!.dispatchEvent(new Event('error'));
+      dom.host.querySelector('img')!.dispatchEvent(new Event('error'));
     });
     expect(picture()).toBe('/assets/images/avatar_default.jpg');
-    expect(container.querySelector<HTMLElement>('.custom-avatar')!.style.width).toBe('40px');
+    expect(dom.host.querySelector<HTMLElement>('.custom-avatar')!.style.width).toBe('40px');
   });
 });

@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayView } from '@/framework/overlay_view';
 import { overlayHost } from '@/framework/overlay';
 import { systemUi } from '@/platform/system_ui';
 import { CustomVideoPlayer } from './custom_video_player';
+import { setUpDomRoot } from '../../../test_support/dom_root';
 import { makeTestBed, runFrames, settle, type PlayerTestBed } from './player_test_kit';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const dom = setUpDomRoot();
 let bed: PlayerTestBed;
-let root: Root;
-let host: HTMLElement;
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -20,36 +17,29 @@ function setWindow(width: number, height: number): void {
 }
 
 function render(props: Partial<Parameters<typeof CustomVideoPlayer>[0]> = {}): void {
-  act(() =>
-    root.render(
-      <>
-        <CustomVideoPlayer
-          controller={bed.controller}
-          height={219}
-          tapToToggle
-          showFullScreenButton
-          placeholder={<img data-testid="cover" alt="" />}
-          {...props}
-        />
-        <OverlayView host={overlayHost} />
-      </>,
-    ),
+  dom.render(
+    <>
+      <CustomVideoPlayer
+        controller={bed.controller}
+        height={219}
+        tapToToggle
+        showFullScreenButton
+        placeholder={<img data-testid="cover" alt="" />}
+        {...props}
+      />
+      <OverlayView host={overlayHost} />
+    </>,
   );
 }
 
-const has = (id: string) => host.querySelector(`[data-testid=${id}]`) !== null;
+const has = (id: string) => dom.host.querySelector(`[data-testid=${id}]`) !== null;
 const shown = () => ['cover', 'player-hidden', 'video-surface', 'player-play', 'player-spinner'].filter(has);
 
 beforeEach(() => {
   setWindow(390, 844);
   bed = makeTestBed();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -78,12 +68,12 @@ describe('the player view', () => {
     render();
     await act(() => bed.controller.openUrl('http://media.test/clock.mp4'));
     await act(async () => {
-      host.querySelector<HTMLElement>('[data-testid=player-tap-area]')!.click();
+      dom.host.querySelector<HTMLElement>('[data-testid=player-tap-area]')!.click();
       await settle();
     });
     expect(bed.controller.isPlaying).toBe(false);
     await act(async () => {
-      host.querySelector<HTMLElement>('[data-testid=player-play]')!.click();
+      dom.host.querySelector<HTMLElement>('[data-testid=player-play]')!.click();
       await settle();
     });
     expect(bed.controller.isPlaying).toBe(true);
@@ -108,7 +98,7 @@ describe('the in-app full-screen page', () => {
     render();
     await act(() => bed.controller.openUrl('http://media.test/clock.mp4'));
     await act(async () => {
-      host.querySelector<HTMLElement>('[data-testid=player-full-screen]')!.click();
+      dom.host.querySelector<HTMLElement>('[data-testid=player-full-screen]')!.click();
       await settle();
       bed.frames.flushFrame();
       await settle();
@@ -117,7 +107,7 @@ describe('the in-app full-screen page', () => {
 
   it('lays the video out in landscape, turned a quarter in a portrait window', async () => {
     await enterInApp();
-    const page = host.querySelector<HTMLElement>('[data-testid=full-screen-page]')!;
+    const page = dom.host.querySelector<HTMLElement>('[data-testid=full-screen-page]')!;
     const stage = page.firstElementChild as HTMLElement;
     expect(stage.dataset.rotated).toBe('true');
     expect([stage.style.width, stage.style.height]).toEqual(['844px', '390px']);
@@ -145,7 +135,7 @@ describe('the in-app full-screen page', () => {
     await enterInApp();
     const orientations = vi.spyOn(systemUi, 'setPreferredOrientations');
     await act(async () => {
-      host.querySelector<HTMLElement>('[data-testid=full-screen-page] [data-testid=player-back]')!.click();
+      dom.host.querySelector<HTMLElement>('[data-testid=full-screen-page] [data-testid=player-back]')!.click();
       await runFrames(bed.frames, () => !bed.controller.isFullScreen && !bed.controller.hideView);
     });
     expect(has('full-screen-page')).toBe(false);
