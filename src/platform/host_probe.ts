@@ -3,6 +3,8 @@
  * connections, so it times one plain request to the host's origin (no-cors, nothing cached, the
  * answer not read). Any answer at all means the host was reached.
  */
+import { TimeLimitExceeded, withinTimeLimit } from './fetch';
+
 export interface HostProbeResult {
   reached: boolean;
   durationMs: number;
@@ -15,25 +17,20 @@ export type HostProbe = (origin: string, timeoutMs: number) => Promise<HostProbe
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 const browserProbe: HostProbe = async (origin, timeoutMs) => {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
   const started = now();
   try {
-    await fetch(origin, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    await withinTimeLimit(timeoutMs, (signal) =>
+      fetch(origin, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal }),
+    );
     return { reached: true, durationMs: Math.trunc(now() - started), timedOut: false, error: null };
   } catch (error) {
+    const timedOut = error instanceof TimeLimitExceeded;
     return {
       reached: false,
       durationMs: Math.trunc(now() - started),
       timedOut,
       error: timedOut ? null : String(error),
     };
-  } finally {
-    clearTimeout(timer);
   }
 };
 

@@ -2,6 +2,8 @@
  * A plain HTTP POST outside the backend client (no interceptors), for telemetry uploads. Every call
  * has a limit of its own, so a peer that never answers cannot hold its caller.
  */
+import { TimeLimitExceeded, withinTimeLimit } from './fetch';
+
 export interface PlainHttpResponse {
   status: number;
   /** The body as text, decoded in the character set the response names (UTF-8 by default). */
@@ -23,27 +25,20 @@ export type PlainPost = (
 ) => Promise<PlainHttpResponse>;
 
 const browserPost: PlainPost = async (url, headers, body, timeoutMs) => {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: headers.map(([k, v]) => [k, v] as [string, string]),
-      body,
-      signal: controller.signal,
+    // The limit covers the body as well: it is read under the same limit.
+    return await withinTimeLimit(timeoutMs, async (signal) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: headers.map(([k, v]) => [k, v] as [string, string]),
+        body,
+        signal,
+      });
+      const text = await response.text();
+      return { status: response.status, text: async () => text };
     });
-    // The limit covers the body as well: read it under the same timer.
-    const text = await response.text();
-    return { status: response.status, text: async () => text };
   } catch (error) {
-    if (timedOut) throw new PlainHttpTimeoutError(timeoutMs);
-    throw error;
-  } finally {
-    clearTimeout(timer);
+    throw error instanceof TimeLimitExceeded ? new PlainHttpTimeoutError(timeoutMs) : error;
   }
 };
 
