@@ -22,6 +22,26 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
+/**
+ * The seed's pictures (covers, avatars, codes) are drawn on request: a soft gradient picked from
+ * the name, with the name on it, so every picture differs without shipping image files.
+ */
+function pictureFor(name: string): Reply {
+  let hash = 0;
+  for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  const hue = hash % 360;
+  const label = name.replace(/\.[a-z]+$/, '').replace(/[^\w-]/g, '');
+  const square = /^(avatar|author|invite_qr|coin_qr)/.test(label);
+  const [w, h] = square ? [240, 240] : [640, 360];
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,45%)"/>` +
+    `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>` +
+    `<text x="50%" y="54%" text-anchor="middle" font-family="sans-serif" font-size="${square ? 22 : 30}" fill="rgba(255,255,255,.85)">${label}</text></svg>`;
+  return { body: svg, contentType: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' } };
+}
+
 export function registerStaticSite(app: ServiceApp): void {
   app.get('original', '/__ip/1', () => ({ body: '127.0.0.1', contentType: 'text/plain; charset=utf-8' }));
   app.get('original', '/__ip/2', () => ({ body: { ip: '127.0.0.1' } }));
@@ -29,7 +49,10 @@ export function registerStaticSite(app: ServiceApp): void {
     if (ctx.origin !== 'original' || ctx.method !== 'GET') return null;
     const file = path.normalize(path.join(root, decodeURIComponent(ctx.path)));
     if (!file.startsWith(root + path.sep)) return null;
-    if (!existsSync(file) || !statSync(file).isFile()) return null;
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      const picture = /^\/media\/pictures\/([\w.-]+)$/.exec(ctx.path);
+      return picture ? pictureFor(picture[1]) : null;
+    }
     const body = readFileSync(file);
     const contentType = TYPES[path.extname(file)] ?? 'application/octet-stream';
     // Byte ranges, as any media host serves them: the browser seeks a progressive video with them.
