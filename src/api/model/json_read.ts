@@ -132,12 +132,12 @@ export const field = {
  * Reads one field: nothing when the key is absent or null (a failure when it is required),
  * otherwise the kind's reading.
  */
-export function readField<T>(spec: FieldSpec<T>, json: JsonMap, modelName: string): T | null {
-  const where = `${modelName}.${spec.key}`;
-  const value = json[spec.key];
+export function readField<T>(fieldSpec: FieldSpec<T>, json: JsonMap, modelName: string): T | null {
+  const where = `${modelName}.${fieldSpec.key}`;
+  const value = json[fieldSpec.key];
   if (value === null || value === undefined) {
-    if (spec.required) throw new TypeError(`${where}: required, but missing`);
+    if (fieldSpec.required) throw new TypeError(`${where}: required, but missing`);
     return null;
   }
-  return spec.read(json, where);
+  return fieldSpec.read(json, where);
 }
