@@ -201,6 +201,23 @@ describe('tracking upload switch', () => {
     await QKObservability.trackEvent('ambrel.live.enter');
     expect(transport.paths().filter((p) => p === '/api/track/event')).toHaveLength(1);
     expect(QKObservability.queuedSignals.filter((s) => s.name === 'QK-live.business.event')).toHaveLength(2);
+
+    // Each queued entry is sent to every channel it qualifies for, so the event leaves twice.
+    await vi.waitFor(() => expect(QKObservability.queuedSignals).toHaveLength(4));
+    transport.answer = () => 200;
+    transport.sent = [];
+    await QKObservability.flush();
+    expect(transport.paths()).toEqual([
+      '/v1/traces',
+      '/v1/traces',
+      '/api/track/event',
+      '/v1/logs',
+      '/api/track/event',
+      '/v1/logs',
+      '/v1/traces',
+    ]);
+    expect(transport.sent.at(-1)!.body).toContain('{"key":"track.flush_count","value":{"doubleValue":4}}');
+    expect(QKObservability.queuedSignals).toHaveLength(0);
   });
 });
 

@@ -11,7 +11,8 @@ export const QUEUE_KEY = 'qk_observability_queue';
 
 export class SignalQueue {
   private items: Signal[] = [];
-  private readonly batches = new Set<Set<Signal>>();
+  /** The unsent signals of each running flush, in queue order; a signal queued twice is listed twice. */
+  private readonly batches = new Set<Signal[]>();
   private pendingWrite: Promise<void> | null = null;
 
   constructor(private readonly maxSize = 500) {}
@@ -32,19 +33,21 @@ export class SignalQueue {
   }
 
   /** Takes everything queued for sending; the taken signals stay stored until `sent` or `settle`. */
-  take(): Set<Signal> {
-    const batch = new Set(this.items);
+  take(): Signal[] {
+    const batch = [...this.items];
     this.items = [];
     this.batches.add(batch);
     return batch;
   }
 
-  sent(batch: Set<Signal>, signal: Signal): void {
-    batch.delete(signal);
+  /** Drops one entry of the signal (its first, the one being sent) from the batch's unsent list. */
+  sent(batch: Signal[], signal: Signal): void {
+    const index = batch.indexOf(signal);
+    if (index >= 0) batch.splice(index, 1);
   }
 
   /** Puts a batch's failures behind what was queued meanwhile and stores the result. */
-  settle(batch: Set<Signal>, failed: Signal[]): Promise<void> {
+  settle(batch: Signal[], failed: Signal[]): Promise<void> {
     this.batches.delete(batch);
     this.items.push(...failed.slice(0, this.maxSize));
     return this.persist();
@@ -69,7 +72,7 @@ export class SignalQueue {
 
   private async write(): Promise<void> {
     try {
-      const pending = [...[...this.batches].flatMap((b) => [...b]), ...this.items].slice(-this.maxSize);
+      const pending = [...[...this.batches].flat(), ...this.items].slice(-this.maxSize);
       await kvStore.setString(QUEUE_KEY, writeJson(pending.map(signalToJson)));
     } catch {
       // best effort: the signals are still in memory
