@@ -149,10 +149,14 @@ describe('tracking upload', () => {
     expect(a.headers['x-signature']).not.toBe(b.headers['x-signature']);
   });
 
-  it('fails when the server refuses the signature', async () => {
-    const ctx = context();
+  it('fails when the server refuses the signature, and reports the refusal with its status and body', async () => {
+    const results: QKBackendApiResult[] = [];
+    const ctx = context(results);
     ctx.api.signingKey = 'not-the-key';
     await expect(uploadBackendApi(eventSignal(), ctx)).rejects.toThrow('Backend API upload failed: 401');
+    expect(results).toHaveLength(1);
+    expect(results[0]).toMatchObject({ success: false, statusCode: 401, error: expect.stringContaining('401') });
+    expect(results[0].responseBody).toContain('bad signature');
   });
 
   it.each([

@@ -176,10 +176,11 @@ export async function uploadBackendApi(
       ctx.api.timeoutMs,
     );
     statusCode = response.status;
+    // The result logger sees the body of a refusal too.
+    responseBody = await response.text();
     if (response.status < 200 || response.status > 299) {
       throw new BackendApiUploadError(`Backend API upload failed: ${response.status}`);
     }
-    responseBody = await response.text();
     const failure = failureOfBody(responseBody);
     if (failure) throw failure;
     report(ctx, { ...base, success: true, time: new Date(), statusCode, responseBody, error: null });
