@@ -23,8 +23,8 @@ export const settings = {
   collectorUrl: setting('VITE_COLLECTOR_URL', 'http://localhost:8705'),
   /** The signed tracking server. */
   trackingUrl: setting('VITE_TRACKING_URL', 'http://localhost:8705'),
-  /** The tracking upload's signing key. */
-  trackingSigningKey: setting('VITE_TRACKING_SIGNING_KEY', 'local-dev-tracking-key'),
+  /** The tracking upload's signing key: 32 letters and digits, used only as the HMAC key. */
+  trackingSigningKey: setting('VITE_TRACKING_SIGNING_KEY', 'xK2nLRU6pMgN52GT7xA59xyMID5ym6KZ'),
   /** The static site of the agreements. */
   agreementsSite: setting('VITE_AGREEMENTS_SITE', 'http://localhost:8701'),
   /** The two IP-echo services. */

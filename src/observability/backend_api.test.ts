@@ -104,7 +104,8 @@ describe('tracking record and signature', () => {
   });
 
   // Vectors computed outside this code base, with Python's standard library:
-  //   hmac.new(key.encode(), (body + ts + nonce).encode("utf-8"), hashlib.sha256).hexdigest()
+  //   hmac.new(key.encode(), (body + ts + nonce).encode("utf-8"), hashlib.sha256).hexdigest();
+  // the two over the canonical body checked again with `openssl dgst -sha256 -hmac KEY`.
   it.each([
     [
       'local-dev-tracking-key',
@@ -112,6 +113,13 @@ describe('tracking record and signature', () => {
       '1942539513427',
       '0f1e2d3c4b5a6978',
       'b98d10d9e1bc64da1b2272cd2de848362dbc059fff8e698bfe2810413f456970',
+    ],
+    [
+      'xK2nLRU6pMgN52GT7xA59xyMID5ym6KZ',
+      CANONICAL,
+      '1942539513427',
+      '0f1e2d3c4b5a6978',
+      '138d8973f34fb60ebe49ddb5950b85558d836e19ffe3fc3711390f4e7001f27e',
     ],
     [
       'key',
