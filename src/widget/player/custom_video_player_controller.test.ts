@@ -134,10 +134,19 @@ describe('opening', () => {
     expect(bed.controller.lastOpenFailure).toBeNull();
   });
 
-  it('leaves the controller untouched for a text that is not a URI', async () => {
-    await bed.controller.openUrl('http://[broken');
-    expect(Fake.made).toHaveLength(0);
-    expect(bed.controller.url).toBeNull();
+  it.each(['http://[broken', '::not a uri::', '1http://media.test/a.mp4', 'http://media.test:port/a.mp4'])(
+    'leaves the controller untouched for %j, which is not a URI',
+    async (text) => {
+      await bed.controller.openUrl(text);
+      expect(Fake.made).toHaveLength(0);
+      expect(bed.controller.url).toBeNull();
+    },
+  );
+
+  it('opens relative addresses and other schemes', async () => {
+    for (const url of ['/media/clock.mp4', 'media/a:b.mp4', 'blob:http://media.test/1'])
+      await bed.controller.openUrl(url);
+    expect(Fake.made.map((p) => p.url)).toEqual(['/media/clock.mp4', 'media/a:b.mp4', 'blob:http://media.test/1']);
   });
 
   it('retries a finished video from its duration, on the surface it was asked for', async () => {

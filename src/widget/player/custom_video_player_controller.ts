@@ -54,7 +54,13 @@ export interface OpenUrlOptions {
 
 type SessionCallback = (sessionId: number, generation: number) => void;
 
+/**
+ * A URI reference: a text before the first ":" that comes ahead of any "/", "?" or "#" is a scheme
+ * and must be one; the rest must parse. The URL parser alone, given a base, takes nearly any text.
+ */
 function parsesAsUri(url: string): boolean {
+  const scheme = /^([^/?#:]*):/.exec(url);
+  if (scheme && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme[1])) return false;
   try {
     new URL(url, 'http://localhost/');
     return true;
