@@ -42,6 +42,9 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+/** What `play()` rejects with when the browser declines to play, rather than the media failing. */
+const PLAY_REFUSALS = new Set(['AbortError', 'NotAllowedError']);
+
 let parking: HTMLElement | null = null;
 
 function parkingBox(): HTMLElement {
@@ -161,8 +164,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     try {
       await this.element.play();
     } catch (error) {
-      // a pause or a new source interrupting the play is not a failure of the player
-      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      // Neither is a failure of the player: a pause or a new source interrupting the play, or a
+      // browser that lets sound start only after a tap (the video stays paused until one).
+      if (!(error instanceof DOMException && PLAY_REFUSALS.has(error.name))) throw error;
     }
     this.refresh();
   }
