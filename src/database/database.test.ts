@@ -65,6 +65,15 @@ describe('the stored login', () => {
     expect(await db.getAuthInfo()).toBeNull();
   });
 
+  it('keeps one login, the later, when two saves run at once', async () => {
+    const dir = directory();
+    const db = new Database(access());
+    const store = await db.createStore(dir);
+    await Promise.all([db.saveAuthInfo(login()), db.saveAuthInfo(new DBAuthEntity({ token: 't-2' }))]);
+    expect((await store.box('DBAuthEntity').getAll()).map((o) => o.token)).toEqual(['t-2']);
+    expect((await db.getAuthInfo())?.token).toBe('t-2');
+  });
+
   it('survives reopening the same directory (a reload)', async () => {
     const dir = directory();
     const first = new Database(access());

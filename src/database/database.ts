@@ -121,11 +121,12 @@ export class Database {
     return all.length > 0 ? DBAuthEntity.fromStored(all[0]) : null;
   }
 
-  /** Replaces every stored login with `entity` and answers it with its new key set. */
+  /**
+   * Replaces every stored login with `entity` and answers it with its new key set. Removal and
+   * store are one step, so two saves at once (two token renewals) still leave one login, the later.
+   */
   async saveAuthInfo(entity: DBAuthEntity): Promise<DBAuthEntity> {
-    const box = this.authBox;
-    await box.removeAll();
-    entity.id = await box.put({ ...entity.toStored(), id: 0 });
+    entity.id = await this.authBox.replaceAll({ ...entity.toStored(), id: 0 });
     return entity;
   }
 

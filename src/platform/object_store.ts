@@ -41,6 +41,11 @@ export interface ObjectBox {
   /** Stores the object (a new one when its id is 0) and answers its key. */
   put(object: StoredObject): Promise<number>;
   removeAll(): Promise<void>;
+  /**
+   * Removes every object and stores this one in one transaction, answering its key: of two
+   * replacements at once the later wins, and never do both objects stay.
+   */
+  replaceAll(object: StoredObject): Promise<number>;
 }
 
 export interface ObjectStore {
@@ -68,6 +73,13 @@ function factory(): IDBFactory {
   return idb;
 }
 
+/** The record to write: a key of 0 means "not stored yet", so the database assigns one. */
+function newOrKeyed(object: StoredObject): Record<string, unknown> {
+  const record: Record<string, unknown> = { ...object };
+  if (!record.id) delete record.id;
+  return record;
+}
+
 class IndexedDbBox implements ObjectBox {
   constructor(
     private readonly db: IDBPDatabase,
@@ -83,14 +95,17 @@ class IndexedDbBox implements ObjectBox {
   }
 
   async put(object: StoredObject): Promise<number> {
-    const record: Record<string, unknown> = { ...object };
-    // A key of 0 means "not stored yet": the database assigns one.
-    if (!record.id) delete record.id;
-    return Number(await this.db.put(this.storeName, record));
+    return Number(await this.db.put(this.storeName, newOrKeyed(object)));
   }
 
   async removeAll(): Promise<void> {
     await this.db.clear(this.storeName);
+  }
+
+  async replaceAll(object: StoredObject): Promise<number> {
+    const tx = this.db.transaction(this.storeName, 'readwrite');
+    const [, key] = await Promise.all([tx.store.clear(), tx.store.put(newOrKeyed(object)), tx.done]);
+    return Number(key);
   }
 }
 
