@@ -232,3 +232,48 @@ describe('the visitor login', () => {
     expect(services.clientErrors[0]).toMatchObject({ error: failure, request: failure.request });
   });
 });
+
+describe('failure reports of the login page', () => {
+  const refusal = () => new ApiError(400103, '微信授权失败，请重试');
+  const failing = (error: () => unknown) => async () => {
+    throw error();
+  };
+
+  it.each<[string, ServiceOverrides, (p: AuthProvider) => Promise<void>, string, string[], string[]]>([
+    // case, failure, action, toast, diagnosed interfaces, client error stages
+    [
+      'the messaging-platform code post fails on the network',
+      { wechatLogin: failing(networkFailure) },
+      (p) => p.wechatLogin(),
+      `${networkFailure().message}|微信授权失败`,
+      ['wechat_login'],
+      ['wechat_login'],
+    ],
+    [
+      'the service refuses the messaging-platform code',
+      { wechatLogin: failing(refusal) },
+      (p) => p.wechatLogin(),
+      '微信授权失败，请重试|微信授权失败',
+      ['wechat_login'],
+      [],
+    ],
+    [
+      'the SMS code request fails on the network',
+      { sendCode: failing(networkFailure) },
+      (p) => p.sendCode(),
+      `${networkFailure().message}|验证码发送失败`,
+      [],
+      ['send_verification_code'],
+    ],
+  ])('%s', async (_case, overrides, action, toast, diagnosed, stages) => {
+    const { services, provider } = await startPage(overrides);
+    services.messagingSdk.responses = [FakeMessagingSdk.code('c-1')];
+    provider.toggleCheck();
+    provider.phoneController.text = '13800138000';
+    await action(provider);
+    expect(services.toasts()).toEqual([`toast:exception:${toast}`]);
+    expect(services.diagnosed.map((r) => r.interfaceName)).toEqual(diagnosed);
+    expect(services.clientErrors.map((r) => r.stage)).toEqual(stages);
+    expect(services.log).not.toContain('goHome');
+  });
+});
