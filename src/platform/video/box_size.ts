@@ -22,9 +22,10 @@ export const windowMetrics = {
     if (typeof window === 'undefined') return { width: 0, height: 0 };
     return { width: window.innerWidth, height: window.innerHeight };
   },
+  /** Not wider than high: a square window counts as portrait. */
   get isPortrait(): boolean {
     const { width, height } = windowMetrics.size;
-    return height > width;
+    return !(width > height);
   },
   observe(onChange: () => void): () => void {
     if (typeof window === 'undefined') return () => {};

@@ -115,21 +115,27 @@ describe('the in-app full-screen page', () => {
     expect(bed.controller.isPlaying).toBe(true);
   });
 
-  it('turns back to landscape 200 ms after the window turned portrait, once for reports within 500 ms', async () => {
-    setWindow(844, 390);
-    await enterInApp();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
-    const orientations = vi.spyOn(systemUi, 'setPreferredOrientations');
-    setWindow(390, 844);
-    act(() => {
-      for (let i = 0; i < 3; i++) window.dispatchEvent(new Event('resize'));
-    });
-    await act(() => vi.advanceTimersByTimeAsync(199));
-    expect(orientations).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(orientations.mock.calls).toEqual([[['landscapeRight']]]);
-  });
+  it.each([
+    ['portrait', 390, 844],
+    ['square, so not wider than high', 600, 600],
+  ])(
+    'turns back to landscape 200 ms after the window turned %s, once for reports within 500 ms',
+    async (_shape, width, height) => {
+      setWindow(844, 390);
+      await enterInApp();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      const orientations = vi.spyOn(systemUi, 'setPreferredOrientations');
+      setWindow(width, height);
+      act(() => {
+        for (let i = 0; i < 3; i++) window.dispatchEvent(new Event('resize'));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(199));
+      expect(orientations).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(orientations.mock.calls).toEqual([[['landscapeRight']]]);
+    },
+  );
 
   it('its back button leaves the page, restores portrait and ends full screen', async () => {
     await enterInApp();
