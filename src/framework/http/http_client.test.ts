@@ -62,6 +62,18 @@ describe('HttpClient', () => {
     expect(seen).toEqual(['request a', 'request b', 'response a', 'error a', 'error b']);
   });
 
+  it('sends a relative path to the base URL of the moment it goes out, after the interceptors', async () => {
+    const http = client();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    http.use({ onRequest: async (r) => (await gate, r) });
+    const waiting = http.get('/index');
+    http.baseUrl = service.urls.migrated;
+    release();
+    expect((await waiting).request.baseUrl).toBe(service.urls.migrated);
+    expect(service.app.records.map((r) => r.origin)).toEqual(['migrated']);
+  });
+
   it('fails an answer outside 2xx as a bad response carrying the decoded body', async () => {
     service.app.faults.push({ path: '/x', status: 502, body: { code: 502, message: 'gateway' } });
     const error = await failureOf(client().post('/x', { body: { a: 1 } }));

@@ -45,8 +45,8 @@ function decodeBody(text: string, contentType: string): unknown {
 }
 
 /**
- * The app's HTTP client over `fetch`. The base URL is read when a request starts, so a change
- * reaches every later request. Interceptors run in installation order for requests, responses and
+ * The app's HTTP client over `fetch`. The base URL is read when a request is sent, after its
+ * request interceptors, so a change reaches every request not yet sent. Interceptors run in installation order for requests, responses and
  * errors. Each attempt has one time-out; a `CancelToken` stops a request with the kind "cancel".
  */
 export class HttpClient {
@@ -84,6 +84,7 @@ export class HttpClient {
       timeoutMs: this.timeoutMs,
     };
     const interceptors = [...this.interceptors];
+    const startBaseUrl = request.baseUrl;
     try {
       let response: HttpResponse | null = null;
       for (const interceptor of interceptors) {
@@ -95,6 +96,9 @@ export class HttpClient {
         }
         request = next;
       }
+      // A base URL changed while the interceptors ran (another call's fallback, a migration)
+      // reaches this request too, unless an interceptor chose one of its own.
+      if (!response && request.baseUrl === startBaseUrl) request.baseUrl = this.baseUrl;
       response ??= await this.send(request);
       for (const interceptor of interceptors) {
         if (interceptor.onResponse) response = await interceptor.onResponse(response);
