@@ -42,6 +42,27 @@ describe('start-up and consent', () => {
     await context.close();
   });
 
+  it('an agreement opened from the consent shows in front of it, and Back returns to the consent', async () => {
+    const { context, page } = await phone(browser());
+    await page.goto(appUrl());
+    await consentTitle(page).waitFor({ timeout: 5000 });
+    await page.getByText('《隐私政策》').first().click();
+    const agreement = page.locator('.web-view-page');
+    await agreement.waitFor();
+    await page.waitForTimeout(400);
+    // What a tap in the middle of the screen reaches is the agreement, not the consent under it.
+    const inFront = await page.evaluate(() =>
+      Boolean(document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.web-view-page')),
+    );
+    expect(inFront).toBe(true);
+    expect(await agreement.getByRole('heading').textContent()).toBe('隐私政策');
+
+    await page.goBack();
+    await agreement.waitFor({ state: 'detached' });
+    await consentTitle(page).waitFor();
+    await context.close();
+  });
+
   it('refusing leaves an empty screen and nothing more reaches the service', async () => {
     const { context, page } = await phone(browser());
     await page.goto(appUrl());
