@@ -26,15 +26,26 @@ describe('page tracking', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('sends the leave of the last location with its duration, then the view of the new one', async () => {
+  it('sends the view of the first page, then for each change the leave with its duration and the view', async () => {
+    expect(events).toEqual([
+      ['client_page_view', { pageId: '/initial', pageUrl: '/initial', 'page.route': '/initial' }],
+    ]);
+    clock += 2_000;
     router.go('/');
-    expect(events).toEqual([['client_page_view', { pageId: '/', pageUrl: '/', 'page.route': '/' }]]);
+    expect(events.slice(1)).toEqual([
+      [
+        'client_page_leave',
+        { pageId: '/initial', pageUrl: '/initial', 'page.route': '/initial', 'page.duration_ms': 2000 },
+      ],
+      ['client_page_view', { pageId: '/', pageUrl: '/', 'page.route': '/' }],
+    ]);
+    events.length = 0;
     clock += 2_500;
     const pushed = router.push('/live?liveId=3');
     clock += 400;
     router.pop(true);
     await pushed;
-    expect(events.slice(1)).toEqual([
+    expect(events).toEqual([
       ['client_page_leave', { pageId: '/', pageUrl: '/', 'page.route': '/', 'page.duration_ms': 2500 }],
       ['client_page_view', { pageId: '/live?liveId=3', pageUrl: '/live?liveId=3', 'page.route': '/live?liveId=3' }],
       [
