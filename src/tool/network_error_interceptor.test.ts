@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freePorts, startDevService, type DevService } from '../../dev_service/server';
+import { CancelToken } from '@/framework/http/cancel_token';
+import { HttpClient } from '@/framework/http/http_client';
 import { HttpClientError } from '@/framework/http/http_error';
 import type { HttpErrorKind, HttpRequestOptions, HttpResponse } from '@/framework/http/http_types';
 import { overlayHost } from '@/framework/overlay';
@@ -45,12 +48,76 @@ describe('NetworkErrorInterceptor.isNetworkError', () => {
       false,
     ],
     [
-      'a fetch TypeError',
+      'unknown kind whose cause names none of the words',
       failure('unknown', { message: 'Failed to fetch', cause: new TypeError('Failed to fetch') }),
       false,
     ],
     ['a plain error', new Error('network down'), false],
   ])('%s → %s', (_name, error, expected) => {
+    expect(NetworkErrorInterceptor.isNetworkError(error)).toBe(expected);
+  });
+});
+
+describe('NetworkErrorInterceptor.isNetworkError on what the client itself raises', () => {
+  let service: DevService;
+  beforeAll(async () => {
+    service = await startDevService(freePorts);
+  });
+  afterAll(() => service.stop());
+  beforeEach(() => service.app.reset());
+
+  async function failureOf(send: (client: HttpClient) => Promise<unknown>, timeoutMs?: number): Promise<unknown> {
+    try {
+      await send(new HttpClient({ baseUrl: service.urls.original, timeoutMs }));
+    } catch (error) {
+      return error;
+    }
+    throw new Error('the request did not fail');
+  }
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'a server nobody answers on',
+      () => failureOf(() => new HttpClient({ baseUrl: 'http://127.0.0.1:9' }).get('/')),
+      true,
+    ],
+    [
+      'an answer slower than the time-out',
+      () => {
+        service.app.faults.push({ path: '/slow', delayMs: 2_000, code: 200 });
+        return failureOf((client) => client.get('/slow'), 100);
+      },
+      true,
+    ],
+    [
+      'a request the user cancels',
+      () => {
+        service.app.faults.push({ path: '/slow', delayMs: 2_000, code: 200 });
+        const token = new CancelToken();
+        setTimeout(() => token.cancel(), 20);
+        return failureOf((client) => client.get('/slow', { cancelToken: token }));
+      },
+      false,
+    ],
+    [
+      'a gateway answer 503',
+      () => {
+        service.app.faults.push({ path: '/x', status: 503, body: { code: 503, message: 'busy' } });
+        return failureOf((client) => client.get('/x'));
+      },
+      true,
+    ],
+    [
+      'a server error 500',
+      () => {
+        service.app.faults.push({ path: '/x', status: 500, body: { code: 500, message: '服务器错误' } });
+        return failureOf((client) => client.get('/x'));
+      },
+      false,
+    ],
+  ])('%s → %s', async (_name, fail, expected) => {
+    const error = await fail();
+    expect(HttpClientError.is(error)).toBe(true);
     expect(NetworkErrorInterceptor.isNetworkError(error)).toBe(expected);
   });
 });

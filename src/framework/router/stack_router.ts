@@ -111,7 +111,7 @@ export class StackRouter extends ChangeNotifier {
     });
   }
 
-  /** Replaces the page in front; the replaced page's push completes with nothing. */
+  /** Replaces the page in front; the replaced page's push is handed on and completes with the new page's result. */
   replace(location: string, extra?: RouteExtra): void {
     const old = this.top;
     const entry = this.makeEntry(location, extra, old.resolve);
