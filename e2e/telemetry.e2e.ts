@@ -79,7 +79,7 @@ describe('telemetry of the running app', () => {
     expect(JSON.stringify(requestSpan?.body)).toContain('"kind":3');
 
     // The service switched the tracking upload on: business events also went there, signed.
-    const tracked = (await requestsTo('/api/track/event')) as Array<{
+    const tracked = (await requestsTo('/api/track/event')) as unknown as Array<{
       rawBody: string;
       headers: Record<string, string>;
     }>;
