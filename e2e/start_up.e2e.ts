@@ -73,6 +73,9 @@ describe('start-up and consent', () => {
     await page.waitForTimeout(2500);
     expect((await requestsTo()).length).toBe(before);
     expect(await page.evaluate(() => localStorage.getItem('kv.privacy_flag'))).toBeNull();
+    // Back is the browser's again: it leaves the page, as it would leave an ended app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
     await context.close();
   });
 });

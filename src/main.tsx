@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { logger } from '@/framework/logger';
+import { overlayHost } from '@/framework/overlay';
 import { systemUi } from '@/platform/system_ui';
 import { processExit } from '@/platform/process_exit';
 import { reportFrameworkError } from '@/platform/performance';
@@ -29,8 +30,10 @@ async function main(): Promise<void> {
   // Errors the view library catches reach the crash monitor too.
   const root = createRoot(container, { onCaughtError: reportFrameworkError, onRecoverableError: reportFrameworkError });
   // A page cannot end its process: exiting unmounts the whole app (its timers, sockets and
-  // subscriptions end with its views) and leaves an empty screen.
+  // subscriptions end with its views) and leaves an empty screen. Closing the open dialogs first
+  // hands Back to the browser again, so Back leaves the page as it would leave an ended app.
   processExit.onExit(() => {
+    overlayHost.removeWhere(() => true);
     root.unmount();
     container.replaceChildren();
     document.body.classList.add('app-exited');
