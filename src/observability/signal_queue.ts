@@ -40,7 +40,7 @@ export class SignalQueue {
     return batch;
   }
 
-  /** Drops one entry of the signal (its first, the one being sent) from the batch's unsent list. */
+  /** Drops one entry of the signal from the batch's unsent list (a signal queued twice has two). */
   sent(batch: Signal[], signal: Signal): void {
     const index = batch.indexOf(signal);
     if (index >= 0) batch.splice(index, 1);
