@@ -46,8 +46,9 @@ function decodeBody(text: string, contentType: string): unknown {
 
 /**
  * The app's HTTP client over `fetch`. The base URL is read when a request is sent, after its
- * request interceptors, so a change reaches every request not yet sent. Interceptors run in installation order for requests, responses and
- * errors. Each attempt has one time-out; a `CancelToken` stops a request with the kind "cancel".
+ * request interceptors, so a change reaches every request not yet sent. Interceptors run in
+ * installation order for requests, responses and errors. Each attempt has one time-out; a
+ * `CancelToken` stops a request with the kind "cancel".
  */
 export class HttpClient {
   baseUrl: string;
