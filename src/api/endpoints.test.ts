@@ -151,6 +151,16 @@ describe('common', () => {
     expect(await CommonApi.checkVersionReviewStatus()).toBe(true);
   });
 
+  it.each([
+    [2, true],
+    ['2', false],
+    [1, false],
+  ])('reads "review_status" %j as under review: %s', async (status, underReview) => {
+    const data = { review_status: status };
+    dev.service.app.faults.push({ path: '/api/toc/appVersionReviewStatus', body: { code: 200, message: 'ok', data } });
+    expect(await CommonApi.checkVersionReviewStatus()).toBe(underReview);
+  });
+
   it('sends feedback and error reports to the original service; a blank report sends nothing', async () => {
     await signIn();
     migrateAway();

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { logger } from '@/framework/logger';
 import { device } from '@/platform/device';
+import { DeviceIdTool } from './device_id';
 import { HarmonyOSHelper } from './harmony_os';
 import { RequestHeadersTool } from './request_headers';
 import { XTool } from './tool';
@@ -51,6 +52,32 @@ describe('RequestHeadersTool', () => {
     expect((await tool.getHeaders())['X-Platform']).toBe('android');
     expect((await tool.getHeaders())['X-Platform']).toBe('android');
     expect(asked).toBe(1);
+  });
+});
+
+describe('DeviceIdTool', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DeviceIdTool.resetForTest();
+  });
+
+  it.each([
+    ['an identifier with blanks around it', () => '  dev-7 ', 'dev-7'],
+    ['an empty identifier', () => ' ', 'unknown'],
+    [
+      'a failing platform',
+      () => {
+        throw new Error('no identifier');
+      },
+      'unknown',
+    ],
+  ])('gives %s as %s, and the same for the rest of the run', async (_name, identifier, expected) => {
+    DeviceIdTool.resetForTest();
+    const asked = vi.spyOn(device, 'identifier').mockImplementation(identifier);
+    expect(await DeviceIdTool.deviceId).toBe(expected);
+    asked.mockReturnValue('dev-8');
+    expect(await new RequestHeadersTool().getHeaders()).toMatchObject({ 'X-Device-Id': expected });
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });
 
