@@ -26,6 +26,8 @@ export interface FieldSpec<T, R extends boolean = boolean> {
   write(value: T): unknown;
   /** What a record keeps of a given value (lists are kept as frozen copies). */
   hold(value: T): T;
+  /** Whether a whole number written as a real ("2.0") is written back and shown as one (untyped). */
+  readonly keepsRealForm: boolean;
 }
 
 /** A model that reads itself from a JSON object and writes itself back. */
@@ -43,6 +45,7 @@ function kind<T>(
   read: (value: unknown, json: JsonMap, key: string, where: string) => T,
   write: (value: T) => unknown = (value) => value,
   hold: (value: T) => T = (value) => value,
+  keepsRealForm = false,
 ): Kind<T> {
   const make = <R extends boolean>(key: string, required: R): FieldSpec<T, R> =>
     Object.freeze({
@@ -51,6 +54,7 @@ function kind<T>(
       read: (json: JsonMap, where: string) => read(json[key], json, key, where),
       write,
       hold,
+      keepsRealForm,
     });
   return { required: (key) => make(key, true), optional: (key) => make(key, false) };
 }
@@ -102,7 +106,7 @@ export const field = {
     (value, _json, _key, where) => readDateValue(value, where),
     (value) => value.toIso(),
   ),
-  untyped: kind<unknown>((value) => value),
+  untyped: kind<unknown>((value) => value, undefined, undefined, true),
   /** Any JSON value as text: an integer in digits, a whole real with ".0", true as "true". */
   anyAsText: kind<string>((value, json, key) => textOf(value, json, key)),
   rawList: kind<readonly unknown[]>(

@@ -225,6 +225,21 @@ describe('reading rules', () => {
     expect(a.toJson().auth_id).toEqual({ x: [1, 2], y: 'z' });
   });
 
+  it('keeps the ".0" of an untyped whole real in its JSON and text form, equal to the integer', () => {
+    const real = LiveInfo.fromJson(
+      parseJson(JSON.stringify({ ...liveRoom, auth_id: 7 }).replace('"auth_id":7', '"auth_id":7.0')),
+    );
+    const integer = LiveInfo.fromJson({ ...liveRoom, auth_id: 7 });
+    expect(
+      [stringifyJson(real.toJson()), stringifyJson(integer.toJson())].map((t) => /"auth_id":[\d.]+/.exec(t)?.[0]),
+    ).toEqual(['"auth_id":7.0', '"auth_id":7']);
+    expect(
+      [String(real), String(real.copyWith({ title: 'x' })), String(integer)].map((t) => /authId: [\d.]+/.exec(t)?.[0]),
+    ).toEqual(['authId: 7.0', 'authId: 7.0', 'authId: 7']);
+    expect(String(real.copyWith({ authId: 7 }))).toContain('authId: 7,');
+    expect([real.equals(integer), real.hashCode === integer.hashCode]).toEqual([true, true]);
+  });
+
   it.each([
     ['3', 3],
     ['3.5', 3.5],

@@ -14,7 +14,16 @@
  */
 import { DateTimeValue } from './date_time';
 import { readField, requireJsonMap, type FieldSpec } from './json_read';
-import { combineHashes, hashText, jsonEquals, jsonHash, textOf, type JsonMap } from './json_value';
+import {
+  combineHashes,
+  hashText,
+  isWrittenAsReal,
+  jsonEquals,
+  jsonHash,
+  markWrittenAsReal,
+  textOf,
+  type JsonMap,
+} from './json_value';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Schema = Readonly<Record<string, FieldSpec<any, boolean>>>;
@@ -79,6 +88,12 @@ export function valueText(value: unknown): string {
   return textOf(value);
 }
 
+/**
+ * The untyped fields of a record that hold a whole number its JSON wrote as a real ("2.0"): they
+ * are written back and shown with the ".0" they came with.
+ */
+const realForms = new WeakMap<object, ReadonlySet<string>>();
+
 /** The common ground of every value record (what `valueEquals` and friends recognise). */
 export abstract class ValueRecordBase {
   abstract equals(other: unknown): boolean;
@@ -111,7 +126,13 @@ export function defineRecord<S extends Schema>(modelName: string, schema: S): Re
       const source = this.prepareJson(requireJsonMap(json, modelName));
       const values: Record<string, unknown> = {};
       for (const name of names) values[name] = readField(schema[name], source, modelName);
-      return new this(values as Init<S>);
+      const record = new this(values as Init<S>);
+      const reals = names.filter(
+        (name) =>
+          schema[name].keepsRealForm && typeof values[name] === 'number' && isWrittenAsReal(source, schema[name].key),
+      );
+      if (reals.length > 0) realForms.set(record, new Set(reals));
+      return record;
     }
 
     private field(name: string): unknown {
@@ -124,6 +145,7 @@ export function defineRecord<S extends Schema>(modelName: string, schema: S): Re
         const value = this.field(name);
         json[schema[name].key] = value === null ? null : schema[name].write(value);
       }
+      for (const name of realForms.get(this) ?? []) markWrittenAsReal(json, schema[name].key);
       return json;
     }
 
@@ -141,7 +163,15 @@ export function defineRecord<S extends Schema>(modelName: string, schema: S): Re
     }
 
     override toString(): string {
-      return `${modelName}(${names.map((name) => `${name}: ${valueText(this.field(name))}`).join(', ')})`;
+      return `${modelName}(${names.map((name) => `${name}: ${this.fieldText(name)}`).join(', ')})`;
+    }
+
+    private fieldText(name: string): string {
+      const value = this.field(name);
+      if (!realForms.get(this)?.has(name)) return valueText(value);
+      const holder = { value };
+      markWrittenAsReal(holder, 'value');
+      return textOf(value, holder, 'value');
     }
 
     copyWith(changes: Partial<Values<S>>): this {
@@ -149,7 +179,10 @@ export function defineRecord<S extends Schema>(modelName: string, schema: S): Re
       const given = changes as Record<string, unknown>;
       for (const name of names) values[name] = given[name] !== undefined ? given[name] : this.field(name);
       const Model = this.constructor as new (init: Init<S>) => this;
-      return new Model(values as Init<S>);
+      const copy = new Model(values as Init<S>);
+      const kept = [...(realForms.get(this) ?? [])].filter((name) => given[name] === undefined);
+      if (kept.length > 0) realForms.set(copy, new Set(kept));
+      return copy;
     }
   }
 
