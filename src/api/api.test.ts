@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localServiceForTests } from '../../dev_service/test_support';
 import { HttpClientError } from '@/framework/http/http_error';
 import { logger, type LogRecord } from '@/framework/logger';
+import { settings } from '@/common/settings';
 import { AppObservability } from '@/tool/app_observability';
 import { MigrationDomainTool } from '@/tool/migration_domain';
 import { api } from './api';
@@ -137,6 +138,22 @@ describe('the 500530 fallback', () => {
     expect(result).toBe(outcome);
     expect(dev.requests(path).map((r) => r.origin)).toEqual(origins);
     expect(enableMigration).toBe(false);
+  });
+});
+
+describe('the V2 service', () => {
+  it('is the test one while the original origin is the test service', async () => {
+    const saved = { ...settings };
+    try {
+      // The original origin stands for the test service, whose V2 paths the original origin answers.
+      Object.assign(settings, { testOriginalBaseUrl: dev.urls.original, testV2BaseUrl: dev.urls.original });
+      await TrackingApi.trackLiveInfo({ live_id: 201 });
+      Object.assign(settings, { testOriginalBaseUrl: 'http://test.invalid' });
+      await TrackingApi.trackLiveInfo({ live_id: 202 });
+    } finally {
+      Object.assign(settings, saved);
+    }
+    expect(dev.requests('/api/v2/livedata/liveinfo').map((r) => r.origin)).toEqual(['original', 'v2']);
   });
 });
 

@@ -52,8 +52,9 @@ export class CustomAPI {
     this.http.interceptors.splice(0, this.http.interceptors.length, ...interceptors);
   }
 
+  /** The V2 service's origin: the test service's while the original origin is the test one. */
   v2BaseUrl(): string {
-    return settings.v2BaseUrl;
+    return this.originalBaseUrl.startsWith(settings.testOriginalBaseUrl) ? settings.testV2BaseUrl : settings.v2BaseUrl;
   }
 
   httpGet<T = unknown>(path: string, request?: ApiRequest | null, expect?: Expectation<T>): Promise<T> {

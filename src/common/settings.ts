@@ -17,6 +17,9 @@ export const settings = {
   originalBaseUrl,
   /** The newer V2 service's origin. */
   v2BaseUrl: setting('VITE_V2_BASE_URL', 'http://localhost:8702'),
+  /** The test service's origins: while the original origin begins with the first, V2 goes to the second. */
+  testOriginalBaseUrl: setting('VITE_TEST_ORIGINAL_BASE_URL', 'http://127.0.0.1:8701'),
+  testV2BaseUrl: setting('VITE_TEST_V2_BASE_URL', 'http://127.0.0.1:8702'),
   /** The live WebSocket endpoint used while none is chosen. */
   webSocketUrl: setting('VITE_WEBSOCKET_URL', 'ws://localhost:8704/ws'),
   /** The telemetry collector (OTLP over HTTP). */
