@@ -1,14 +1,15 @@
 /**
- * Starts what the journeys need on free ports: the local service, and the app built against it and
- * served from a folder of its own. Both stop when the run ends.
+ * Starts what the journeys need on free ports: the local service, the app built against it and
+ * served from a folder of this run's own, and the test pages of e2e/harness/. All stop, and the
+ * built folders go, when the run ends.
  */
-import { readdirSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { freePorts, startDevService } from '../dev_service/server';
-import { startPlayerHarness } from './harness/serve_harness';
+import { startHarness } from './harness/serve_harness';
 // @ts-expect-error plain ES module without types
 import { serveFolder } from '../scripts/static_server.mjs';
 // @ts-expect-error plain ES module without types
@@ -20,41 +21,18 @@ declare module 'vitest' {
     serviceUrls: Record<string, string>;
     chromium: string;
     playerHarnessUrl: string;
+    routerHarnessUrl: string;
   }
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * Test pages outside the app (e2e/harness/*.html), built against the same settings and served under
- * "/harness/" beside it, for journeys of parts that no app page shows on its own.
- */
-async function buildHarnessPages(outDir: string): Promise<void> {
-  const harnessRoot = path.join(root, 'e2e', 'harness');
-  const pages = readdirSync(harnessRoot).filter((f) => f.endsWith('.html'));
-  if (pages.length === 0) return;
-  await build({
-    root: harnessRoot,
-    base: '/harness/',
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    publicDir: path.join(root, 'public'),
-    build: {
-      outDir: path.join(outDir, 'harness'),
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: {
-        input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), path.join(harnessRoot, p)])),
-      },
-    },
-  });
-}
-
 export default async function setup(project: TestProject) {
   const chromium = findChromium() as string | null;
   if (!chromium) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
   const service = await startDevService(freePorts);
-  const outDir = path.join(root, 'dist-e2e');
+  // A folder of this run's own, so that runs side by side do not overwrite each other's build.
+  const outDir = path.join(root, `dist-e2e-${process.pid}`);
   const env: Record<string, string> = {
     VITE_ORIGINAL_BASE_URL: service.urls.original,
     VITE_V2_BASE_URL: service.urls.v2,
@@ -64,20 +42,20 @@ export default async function setup(project: TestProject) {
     VITE_AGREEMENTS_SITE: service.urls.original,
     VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
     VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
-    VITE_MIGRATED_BASE_URL: service.urls.migrated,
   };
   Object.assign(process.env, env);
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  await buildHarnessPages(outDir);
   const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
   project.provide('appUrl', app.url);
   project.provide('serviceUrls', service.urls);
   project.provide('chromium', chromium);
-  const playerHarness = await startPlayerHarness();
-  project.provide('playerHarnessUrl', playerHarness.playerUrl);
+  const harness = await startHarness();
+  project.provide('playerHarnessUrl', harness.pageUrl('player'));
+  project.provide('routerHarnessUrl', harness.pageUrl('router'));
   return async () => {
     await app.close();
-    await playerHarness.close();
+    await harness.close();
     await service.stop();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

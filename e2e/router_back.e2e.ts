@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { appUrl, phone, setUpBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { phone, setUpBrowser } from './browser';
 
 const browser = setUpBrowser();
 
 describe('the Back button', () => {
   it('runs the pop guard of the page in front and answers the push with the page result', async () => {
     const { context, page } = await phone(browser());
-    await page.goto(`${appUrl()}/harness/router.html`);
+    await page.goto(inject('routerHarnessUrl'));
     await page.getByTestId('home').waitFor();
     await page.evaluate(() => window.routerHarness.push());
     await page.getByTestId('guarded').waitFor();

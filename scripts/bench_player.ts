@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { freePorts, startDevService } from '../dev_service/server';
-import { startPlayerHarness } from '../e2e/harness/serve_harness';
+import { startHarness } from '../e2e/harness/serve_harness';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
 
@@ -48,7 +48,7 @@ async function measure(browser: Browser, pageUrl: string, run: string, media: st
 async function main(): Promise<void> {
   const executablePath = (findChromium() as string | null) ?? '/usr/bin/chromium';
   const service = await startDevService(freePorts);
-  const site = await startPlayerHarness();
+  const site = await startHarness();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -57,13 +57,13 @@ async function main(): Promise<void> {
   const media = `${service.urls.original}/media/hls/clock.m3u8`;
   try {
     // one warm-up of each, so that neither pays for the browser's first start
-    await measure(browser, site.playerUrl, 'harness.open', media);
-    await measure(browser, site.bareUrl, 'bare.open', media);
+    await measure(browser, site.pageUrl('player'), 'harness.open', media);
+    await measure(browser, site.pageUrl('bare'), 'bare.open', media);
     const controller: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      controller.push(await measure(browser, site.playerUrl, 'harness.open', media));
-      bare.push(await measure(browser, site.bareUrl, 'bare.open', media));
+      controller.push(await measure(browser, site.pageUrl('player'), 'harness.open', media));
+      bare.push(await measure(browser, site.pageUrl('bare'), 'bare.open', media));
     }
     const c = median(controller);
     const b = median(bare);

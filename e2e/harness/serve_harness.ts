@@ -1,8 +1,8 @@
 /**
- * Builds the player harness pages (outside the app) and serves them. Used by the journeys' global
- * set-up and by the player benchmark.
+ * Builds the test pages of this folder (every *.html, outside the app) and serves them, for the
+ * journeys of parts no app page shows on its own and for the player benchmark.
  */
-import { writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -10,16 +10,16 @@ import { build } from 'vite';
 import { serveFolder } from '../../scripts/static_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const harnessDir = path.join(root, 'e2e', 'harness');
 
 export interface HarnessSite {
-  /** The player page. */
-  playerUrl: string;
-  /** The bare <video>+hls.js page. */
-  bareUrl: string;
+  /** The address of a page of this folder, by its name without ".html". */
+  pageUrl(name: string): string;
   close(): Promise<void>;
 }
 
-export async function startPlayerHarness(outDir = path.join(root, 'dist-e2e-harness')): Promise<HarnessSite> {
+export async function startHarness(outDir = path.join(root, `dist-e2e-harness-${process.pid}`)): Promise<HarnessSite> {
+  const pages = readdirSync(harnessDir).filter((f) => f.endsWith('.html'));
   await build({
     root,
     logLevel: 'warn',
@@ -28,10 +28,7 @@ export async function startPlayerHarness(outDir = path.join(root, 'dist-e2e-harn
       emptyOutDir: true,
       sourcemap: false,
       rollupOptions: {
-        input: {
-          player: path.join(root, 'e2e/harness/player.html'),
-          bare: path.join(root, 'e2e/harness/bare.html'),
-        },
+        input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), path.join(harnessDir, p)])),
       },
     },
   });
@@ -39,8 +36,10 @@ export async function startPlayerHarness(outDir = path.join(root, 'dist-e2e-harn
   writeFileSync(path.join(outDir, 'index.html'), '<!doctype html><title>harness</title>');
   const site = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
   return {
-    playerUrl: `${site.url}/e2e/harness/player.html`,
-    bareUrl: `${site.url}/e2e/harness/bare.html`,
-    close: site.close,
+    pageUrl: (name) => `${site.url}/e2e/harness/${name}.html`,
+    close: async () => {
+      await site.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
   };
 }
