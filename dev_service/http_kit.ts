@@ -7,16 +7,8 @@ import type { AddressInfo } from 'node:net';
 
 export type OriginName = 'original' | 'v2' | 'migrated' | 'collector';
 
-export interface RecordedRequest {
-  time: number;
-  origin: OriginName;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  rawBody: string;
-}
+/** A request as the control path lists it: what the handlers saw, and when it came. */
+export type RecordedRequest = Omit<RequestContext, 'token'> & { time: number };
 
 export interface Fault {
   path: string;
