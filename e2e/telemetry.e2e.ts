@@ -40,7 +40,10 @@ describe('telemetry of the running app', () => {
         { timeout: 15_000 },
       )
       .toBe(true);
-    expect(await received()).toContain('app_core_interface_network_trace');
+    // The diagnosis probes the host before it sends its event, so it may come in a later upload.
+    await expect
+      .poll(async () => (await received()).includes('app_core_interface_network_trace'), { timeout: 15_000 })
+      .toBe(true);
     // The diagnosis files its report beside the one the login page files itself.
     await expect
       .poll(
