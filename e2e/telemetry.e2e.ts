@@ -82,11 +82,13 @@ describe('telemetry of the running app', () => {
     expect(JSON.stringify(requestSpan?.body)).toContain('"kind":3');
 
     // The service switched the tracking upload on: business events also went there, signed.
+    await expect
+      .poll(async () => (await requestsTo('/api/track/event')).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
     const tracked = (await requestsTo('/api/track/event')) as unknown as Array<{
       rawBody: string;
       headers: Record<string, string>;
     }>;
-    expect(tracked.length).toBeGreaterThan(0);
     for (const r of tracked) {
       const { 'x-timestamp': ts, 'x-nonce': nonce, 'x-signature': signature } = r.headers;
       expect(signature).toBe(trackingSignature(settings.trackingSigningKey, r.rawBody, ts, nonce));
