@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KvStore, MemoryKvBackend } from './kv_store';
 import { launchUrl } from './url_launcher';
 import { FakeChannelHost, installChannelHost, MethodChannel, MissingPluginError } from './method_channel';
@@ -31,10 +31,14 @@ describe('launchUrl', () => {
     ['weixin://dl/business', false],
     ['not a url', false],
   ])('%s → %s', async (url, opened) => {
+    // A browser answers null for a page opened with "noopener".
+    const open = vi.fn(() => null);
+    vi.stubGlobal('open', open);
     const warnings: string[] = [];
     const result = await launchUrl(url, (m) => warnings.push(m));
-    expect(warnings.length === 0).toBe(opened);
-    if (!opened) expect(result).toBe(false);
+    vi.unstubAllGlobals();
+    expect([result, warnings.length === 0]).toEqual([opened, opened]);
+    expect(open.mock.calls).toEqual(opened ? [[url, '_blank', 'noopener']] : []);
   });
 });
 

@@ -2,8 +2,12 @@
 export type LaunchWarning = (message: string) => void;
 
 let opener: (url: string) => boolean = (url) => {
+  const open = globalThis.open;
+  if (typeof open !== 'function') return false;
   try {
-    return globalThis.open?.(url, '_blank', 'noopener') !== null;
+    // With "noopener" the browser answers null whether or not it opened the page.
+    open(url, '_blank', 'noopener');
+    return true;
   } catch {
     return false;
   }
