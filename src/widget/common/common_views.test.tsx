@@ -55,11 +55,16 @@ describe('CustomSwiper', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('does not move by itself without auto play', () => {
+  it.each([
+    { name: 'three banners without auto play', itemCount: 3, autoPlay: false },
+    { name: 'a single banner', itemCount: 1, autoPlay: true },
+  ])('$name: stays on the first page and shows one bar per banner', ({ itemCount, autoPlay }) => {
     vi.useFakeTimers();
-    render(<CustomSwiper itemCount={3} autoPlay={false} itemBuilder={(i) => <span>banner {i}</span>} />);
+    render(<CustomSwiper itemCount={itemCount} autoPlay={autoPlay} itemBuilder={(i) => <span>banner {i}</span>} />);
     act(() => vi.advanceTimersByTime(9000));
     expect(page()).toBe('0');
+    expect(dom.host.querySelectorAll('.custom-swiper__dot')).toHaveLength(itemCount);
+    expect(dom.host.querySelectorAll('.custom-swiper__dot.is-current')).toHaveLength(1);
   });
 });
 

@@ -96,7 +96,7 @@ export function CustomSwiper({
           </div>
         ))}
       </div>
-      {itemCount > 1 ? (
+      {itemCount > 0 ? (
         <div className="custom-swiper__dots" aria-hidden="true">
           {Array.from({ length: itemCount }, (_, i) => (
             <span key={i} className={i === index ? 'custom-swiper__dot is-current' : 'custom-swiper__dot'} />
