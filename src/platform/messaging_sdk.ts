@@ -1,7 +1,7 @@
 /**
  * The messaging platform's app SDK: registration, the installed check, authorisation requests and
  * the responses the SDK delivers. A web page has no SDK: registration succeeds, the messaging app
- * reports as not installed and no request can be sent. Tests install a `FakeMessagingSdk`.
+ * reports as not installed and no request can be sent. Tests hand the login page a `FakeMessagingSdk` instead.
  */
 
 export interface MessagingRegistration {
@@ -68,14 +68,9 @@ class BrowserMessagingSdk implements MessagingSdk {
   }
 }
 
-let current: MessagingSdk = new BrowserMessagingSdk();
+const current: MessagingSdk = new BrowserMessagingSdk();
 
 /** The SDK handle of this run. */
 export function messagingSdk(): MessagingSdk {
   return current;
-}
-
-/** Replaces the SDK (tests); null goes back to the page's own. */
-export function installMessagingSdk(sdk: MessagingSdk | null): void {
-  current = sdk ?? new BrowserMessagingSdk();
 }
