@@ -24,6 +24,17 @@ export type PlainPost = (
   timeoutMs: number,
 ) => Promise<PlainHttpResponse>;
 
+/** The body in the character set the answer names; UTF-8 when it names none or one we cannot read. */
+async function bodyText(response: Response): Promise<string> {
+  const bytes = await response.arrayBuffer();
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder().decode(bytes);
+  }
+}
+
 const browserPost: PlainPost = async (url, headers, body, timeoutMs) => {
   try {
     // The limit covers the body as well: it is read under the same limit.
@@ -34,7 +45,7 @@ const browserPost: PlainPost = async (url, headers, body, timeoutMs) => {
         body,
         signal,
       });
-      const text = await response.text();
+      const text = await bodyText(response);
       return { status: response.status, text: async () => text };
     });
   } catch (error) {
