@@ -43,6 +43,22 @@ describe('AppObservability', () => {
   });
 
   it.each([
+    ['the device id cannot be read', () => Promise.reject(new Error('no id')), false],
+    ['the store refuses it', async () => 'app-device-1', true],
+  ])('logs a failed device id copy when %s, and starts under an id of its own', async (_label, deviceId, full) => {
+    const backend = new MemoryKvBackend();
+    backend.failWrites = full;
+    kvStore.useBackend(backend);
+    AppObservability.services = { deviceId, getSystemDomain };
+    const errors: string[] = [];
+    const restore = logger.capture((r) => void (r.level === 'error' && errors.push(r.message)));
+    await AppObservability.initialize();
+    restore();
+    expect(errors).toEqual(['telemetry device id copy failed']);
+    expect(sent[0].body).toMatch(/\{"key":"device\.id","value":\{"stringValue":"device_[0-9a-f]{32}"\}\}/);
+  });
+
+  it.each([
     [{ zv_report: 1 }, true],
     [{ zv_report: 0 }, false],
     [{ zv_report: 2 }, false],

@@ -163,7 +163,10 @@ export class AppObservability {
 
   private static async initializeSafely(): Promise<void> {
     try {
-      await kvStore.setString(DEVICE_ID_KEY, await this.services.deviceId());
+      // The store answers false rather than failing when it refuses a write.
+      if (!(await kvStore.setString(DEVICE_ID_KEY, await this.services.deviceId()))) {
+        throw new Error('the key-value store refused the telemetry device id');
+      }
     } catch (error) {
       logger.error('telemetry device id copy failed', error);
     }
