@@ -15,6 +15,15 @@ import { resetScannerRegistrationForTest, setSecureFlag } from '@/tool/privacy_c
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+const CONSENT_TEXT =
+  '您好，我们将通过《用户协议》和《隐私政策》，帮助你了解我们为你提供的服务，及收集、处理个人信息的方式。' +
+  '点击“同意”按钮代表你已同意前述协议及以下约定。' +
+  '1.为了给您提供第三方授权登录服务，我们将会收集您的软件列表信息，用于判断是否在登录界面提供对应的第三方登录服务；' +
+  '2.为了保障系统运行和您的账号、交易安全，我们会收集您的设备信息；' +
+  '3.我们会努力采取各种安全技术保护您的个人信息，未经您同意，我们不会从第三方获取、共享或对外提供您的信息；' +
+  '4.为确保扫码功能正常使用，我们需要读取设备方向信息，用于调整取景框和识别角度。此信息仅用于优化扫码体验，不会收集或存储任何个人数据；' +
+  '5.我们尊重您的选择权，您可以访问、更正、删除您的个人信息并管理您的授权，我们也为您提供注销、投诉渠道。';
+
 let backend: MemoryKvBackend;
 let host: FakeChannelHost;
 let root: Root;
@@ -78,7 +87,8 @@ describe('privacy consent', () => {
 
   it('"同意" registers the scanner, stores the flag, logs both lines and answers true', async () => {
     const consent = await openConsent();
-    expect(container.textContent).toContain('欢迎来到Ambrel');
+    expect(container.querySelector('.privacy-dialog__title')?.textContent).toBe('欢迎来到Ambrel');
+    expect(container.querySelector('[data-testid=privacy-text]')?.textContent).toBe(CONSENT_TEXT);
     expect(host.calls).toHaveLength(0);
     await act(async () => button('同意').click());
     await settle();
