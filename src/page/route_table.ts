@@ -1,12 +1,14 @@
 import type { PageLoader, RouteDef } from '@/framework/router/stack_router';
+import { InitialPage } from './initial/initial_page';
 
 /**
  * The route table, in declaration order. A route is added here when its page exists; a location
- * without a page shows the router's default page.
+ * without a page shows the router's default page. The initial page ships with the entry, so the
+ * splash needs no second download; every other page loads on demand.
  */
 export const appRoutes: RouteDef[] = [
   { path: '/', children: [] },
-  { path: '/initial', page: () => import('./initial/initial_page').then((m) => m.InitialPage) },
+  { path: '/initial', page: async () => InitialPage },
   { path: '/auth', page: () => import('./auth/auth_page').then((m) => m.AuthPage) },
 ];
 
