@@ -69,6 +69,21 @@ describe('native full screen', () => {
     expect(bed.controller.hideView).toBe(false);
   });
 
+  it('exitFullScreen closes the native player and shows the page surface again; the late answer changes nothing', async () => {
+    const { entry } = await enterNative(30_000, true);
+    const exit = bed.controller.exitFullScreen();
+    await runFrames(bed.frames, () => !bed.controller.hideView);
+    await exit;
+    expect(bed.host.callsOf('closeVideo')).toHaveLength(1);
+    expect(bed.controller.isFullScreen).toBe(false);
+    expect(bed.controller.hideView).toBe(false);
+    const operations = bed.player().operations.length;
+    bed.host.closeWith({ position: 95_000, completed: true });
+    await entry;
+    expect(bed.player().operations.length).toBe(operations);
+    expect(bed.controller.hideView).toBe(false);
+  });
+
   it('takes progress and lifecycle reports, ignoring malformed ones', async () => {
     const lifecycle: string[] = [];
     CustomVideoPlayerController.onNativeFullScreenLifecycleChanged = (s) => lifecycle.push(s);

@@ -203,6 +203,9 @@ export async function exitNativeFullScreen(controller: CustomVideoPlayerControll
   }
   controller.clearNativePosition();
   controller.fullScreenActive = false;
+  // The entry hid the page's surface and its own ending no longer runs once the exit took over, so
+  // the exit shows the surface again (behind the hide transition of the turn back to portrait).
+  controller.setHideView(false);
   cls.onNativeFullScreenStateChanged?.(false);
   controller.completeFullScreenEntry();
   await returnToPortrait(controller);
