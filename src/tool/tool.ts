@@ -45,7 +45,7 @@ export class XTool {
     try {
       const url = await AuthApi.checkOpenId();
       if (url === null || !isMounted()) return true;
-      void showCustomDialog(createElement(BindWechatDialog, { url }), { barrierDismissible: true });
+      void showCustomDialog(createElement(BindWechatDialog, { url }), { barrierDismissible: true, narrow: true });
       return false;
     } catch (error) {
       if (HttpClientError.is(error)) {

@@ -12,17 +12,22 @@ export function useDialogClose(): (result?: unknown) => void {
 
 /**
  * Shows `content` centred on a dimmed barrier as a modal dialog. `barrierDismissible` lets a tap
- * outside close it; `closeOnBack` lets Back close it. Answers the closing result.
+ * outside close it; `closeOnBack` lets Back close it; `narrow` keeps the box within the theme's
+ * dialog width (280 px), as the scaffolding's own dialogs are, where the app's dialogs take 80 % of
+ * the screen. Answers the closing result.
  */
 export function showCustomDialog<T>(
   content: ReactNode,
-  options: { barrierDismissible?: boolean; closeOnBack?: boolean } = {},
+  options: { barrierDismissible?: boolean; closeOnBack?: boolean; narrow?: boolean } = {},
 ): Promise<T | undefined> {
   const dismissible = options.barrierDismissible ?? true;
   return showModal<T>(
     (close) => (
       <div className="dialog-barrier" data-testid="dialog-barrier" onClick={dismissible ? () => close() : undefined}>
-        <div className="dialog-barrier__slot" onClick={(event) => event.stopPropagation()}>
+        <div
+          className={options.narrow ? 'dialog-barrier__slot dialog-barrier__slot--narrow' : 'dialog-barrier__slot'}
+          onClick={(event) => event.stopPropagation()}
+        >
           <DialogClose.Provider value={(result) => close(result as T | undefined)}>{content}</DialogClose.Provider>
         </div>
       </div>
