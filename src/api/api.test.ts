@@ -206,6 +206,9 @@ describe('what a caller receives', () => {
     ['a text that is not JSON', { body: 'gateway down' }, 'ApiError(0, gateway down)'],
     ['an empty body', { body: '' }, 'ApiError(0, )'],
     ['a malformed JSON body', { body: '{"code": 200', contentType: 'application/json' }, 'ApiError(0, {"code": 200)'],
+    ['a JSON list', { body: '[1,2]', contentType: 'application/json' }, 'ApiError(0, [1, 2])'],
+    ['a JSON text', { body: '"网关错误"', contentType: 'application/json' }, 'ApiError(0, 网关错误)'],
+    ['a JSON null', { body: 'null', contentType: 'application/json' }, 'ApiError(0, )'],
     ['a text code', { body: { code: '200', data: {} } }, 'TypeError'],
     ['an HTTP error', { status: 500, body: { code: 500, message: 'boom' } }, 'HttpClientError(badResponse)'],
   ])('%s fails as %s', async (_name, fault, outcome) => {
@@ -264,6 +267,16 @@ describe('request logs', () => {
       true,
     );
     expect(texts.some((t) => t.includes('"secret_key":"<redacted>"'))).toBe(true);
+  });
+
+  it('show a request body and the binding answer in their text form', async () => {
+    await AuthApi.defaultLogin({ phone: '13800138000', code: '246810' });
+    dev.session.token = MIGRATED_USER_TOKEN;
+    await AuthApi.bindMerchant('LM8K2Q');
+    const lines = logs.map((l) => l.message);
+    expect(lines).toContain('📦 请求体: {phone: <redacted>, code: <redacted>}');
+    expect(lines).toContain('📦 请求体: {invite_code: LM8K2Q}');
+    expect(lines).toContain('bindMerchant 响应: code=400204, message=您已绑定该商户, data=null');
   });
 
   it('split a long answer into pieces of 1000 characters', async () => {

@@ -6,6 +6,7 @@ import { originOf, sameOrigin } from '@/framework/http/origin';
 import { logger } from '@/framework/logger';
 import { settings } from '@/common/settings';
 import { AppObservability } from '@/tool/app_observability';
+import { isJsonMap } from './model/json_value';
 import { Expect, QKResponseModel, ApiError, type Expectation } from './model/response';
 import { setCurrentBaseUrl, setEnableMigration } from './migration_state';
 import { requestLog, type RequestLogFacts } from './request_log';
@@ -146,10 +147,9 @@ export class CustomAPI {
 
   private handleResponse<T>(response: HttpResponse, expect: Expectation<T>): T {
     requestLog.print(response);
-    const raw = response.text !== '' && typeof response.text === 'string' ? response.text : response.data;
     let envelope: QKResponseModel<T>;
     try {
-      envelope = QKResponseModel.from(raw, expect);
+      envelope = QKResponseModel.from(envelopeSource(response), expect);
     } catch (error) {
       requestLog.save(response, error instanceof Error ? error.message : String(error));
       throw error;
@@ -160,6 +160,18 @@ export class CustomAPI {
     if (!envelope.isSuccess) throw new ApiError(envelope.code, envelope.message);
     return envelope.result();
   }
+}
+
+/**
+ * What an answer's envelope is read from. An object is read from the body text, so that its numbers
+ * keep whether they were written as integers ("200.0" is no integer code); a body that is no JSON
+ * (or JSON that does not parse) is its text. A JSON body that decoded to something else than an
+ * object (a list, a number, a text, null) is that value, so it reads as the value's text form.
+ */
+export function envelopeSource(response: HttpResponse): unknown {
+  const { data, text } = response;
+  if (typeof text !== 'string' || text === '') return data;
+  return data === text || isJsonMap(data) ? text : data;
 }
 
 function pathOf(url: string): string {

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '@/framework/http/http_types';
 import { logger } from '@/framework/logger';
-import { api } from './api';
-import { maskedJson } from './log_masking';
+import { api, envelopeSource } from './api';
+import { maskedText } from './log_masking';
 import { AuthInfo, RefreshToken, ServerConfig } from './model/auth';
 import { requireJsonMap } from './model/json_read';
 import { textOrNothing } from './read_data';
@@ -37,9 +37,9 @@ export const AuthApi = {
    */
   async bindMerchant(inviteCode: string): Promise<string | null> {
     const response = await api.plainPost(BIND_MERCHANT_PATH, { body: { invite_code: inviteCode } });
-    const envelope = QKResponseModel.from(response.text !== '' ? response.text : response.data, Expect.untyped);
+    const envelope = QKResponseModel.from(envelopeSource(response), Expect.untyped);
     logger.debug(
-      `bindMerchant 响应: code=${envelope.code}, message=${envelope.message}, data=${maskedJson(envelope.data, BIND_MERCHANT_PATH)}`,
+      `bindMerchant 响应: code=${envelope.code}, message=${envelope.message}, data=${maskedText(envelope.data, BIND_MERCHANT_PATH)}`,
     );
     return envelope.message;
   },

@@ -5,7 +5,7 @@ import {
   type HttpInterceptor,
   type HttpRequestOptions,
 } from '@/framework/http/http_types';
-import { maskedJson } from './log_masking';
+import { maskedText } from './log_masking';
 
 /** Logs every request going out and every failed answer, secrets masked. */
 export class DebugInterceptor implements HttpInterceptor {
@@ -13,7 +13,7 @@ export class DebugInterceptor implements HttpInterceptor {
     const url = safeUrl(request);
     logger.info(`📤 请求: ${request.method.toUpperCase()} ${url}`);
     if (request.body !== undefined && request.body !== null)
-      logger.debug(`📦 请求体: ${maskedJson(request.body, url)}`);
+      logger.debug(`📦 请求体: ${maskedText(request.body, url)}`);
     return request;
   }
 

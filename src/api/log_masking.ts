@@ -2,6 +2,8 @@
  * What the request logs must never show. Tokens, keys and codes are written "<redacted>" wherever
  * they appear in a logged map; the bearer token in a header becomes "Bearer <redacted>".
  */
+import { textOf } from './model/json_value';
+
 export const REDACTED = '<redacted>';
 export const REDACTED_BEARER = 'Bearer <redacted>';
 
@@ -65,6 +67,11 @@ export function stringifyForLog(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** The text form of a masked value ("{key: value}", "null" for nothing), for the lines that show one. */
+export function maskedText(value: unknown, url: string): string {
+  return textOf(maskForLog(value, url));
 }
 
 /** The JSON of a masked value: the form every request-log line and log entry uses. */
