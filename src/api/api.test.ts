@@ -269,12 +269,17 @@ describe('request logs', () => {
     expect(texts.some((t) => t.includes('"secret_key":"<redacted>"'))).toBe(true);
   });
 
-  it('show a request body and the binding answer in their text form', async () => {
+  it('show a request body and the binding answer in their text form, and a login answer its code', async () => {
     await AuthApi.defaultLogin({ phone: '13800138000', code: '246810' });
+    await failure(AuthApi.defaultLogin({ phone: '13800138000', code: '000000' }));
     dev.session.token = MIGRATED_USER_TOKEN;
     await AuthApi.bindMerchant('LM8K2Q');
     const lines = logs.map((l) => l.message);
     expect(lines).toContain('📦 请求体: {phone: <redacted>, code: <redacted>}');
+    // The SMS code is masked where it is sent; an answer's "code" is the envelope's.
+    const refused = '{"code":400102,"message":"验证码错误","data":null}';
+    expect(lines).toContain(`📥 raw: ${refused}`);
+    expect(ApiRequestLogStore.instance.entries[0].response).toBe(refused);
     expect(lines).toContain('📦 请求体: {invite_code: LM8K2Q}');
     expect(lines).toContain('bindMerchant 响应: code=400204, message=您已绑定该商户, data=null');
   });

@@ -39,7 +39,7 @@ export const AuthApi = {
     const response = await api.plainPost(BIND_MERCHANT_PATH, { body: { invite_code: inviteCode } });
     const envelope = QKResponseModel.from(envelopeSource(response), Expect.untyped);
     logger.debug(
-      `bindMerchant 响应: code=${envelope.code}, message=${envelope.message}, data=${maskedText(envelope.data, BIND_MERCHANT_PATH)}`,
+      `bindMerchant 响应: code=${envelope.code}, message=${envelope.message}, data=${maskedText(envelope.data, BIND_MERCHANT_PATH, 'answer')}`,
     );
     return envelope.message;
   },

@@ -10,12 +10,18 @@ export const REDACTED_BEARER = 'Bearer <redacted>';
 /** Keys masked at any depth of any logged map. */
 const SECRET_KEYS = new Set(['token', 'secret_key']);
 
-/** Keys masked only in the bodies (and answers) of the paths named here. */
-const SECRET_KEYS_BY_PATH: Array<[suffix: string, keys: string[]]> = [
-  ['/api/toc/live/watch/heartbeat', ['key']],
-  ['/api/toc/auth/loginUser', ['code', 'phone']],
-  ['/api/toc/sendVerificationCode', ['phone', 'key']],
-  ['/api/toc/auth/wechat/loginByCode', ['code']],
+/** Which side of a request a logged value comes from: what was sent (query, body) or the answer. */
+export type LoggedSide = 'sent' | 'answer';
+
+/**
+ * Keys masked only in what is sent to the paths named here, and in what they answer. The SMS and
+ * authorisation "code" is masked only where it is sent: in an answer "code" is the envelope's.
+ */
+const SECRET_KEYS_BY_PATH: Array<[suffix: string, sent: string[], answer: string[]]> = [
+  ['/api/toc/live/watch/heartbeat', ['key'], ['key']],
+  ['/api/toc/auth/loginUser', ['code', 'phone'], ['phone']],
+  ['/api/toc/sendVerificationCode', ['phone'], ['phone', 'key']],
+  ['/api/toc/auth/wechat/loginByCode', ['code'], []],
 ];
 
 function pathOf(url: string): string {
@@ -26,10 +32,12 @@ function pathOf(url: string): string {
   }
 }
 
-function extraKeysFor(url: string): ReadonlySet<string> {
+function extraKeysFor(url: string, side: LoggedSide): ReadonlySet<string> {
   const path = pathOf(url);
   const keys = new Set<string>();
-  for (const [suffix, names] of SECRET_KEYS_BY_PATH) if (path.endsWith(suffix)) names.forEach((k) => keys.add(k));
+  for (const [suffix, sent, answer] of SECRET_KEYS_BY_PATH) {
+    if (path.endsWith(suffix)) (side === 'sent' ? sent : answer).forEach((k) => keys.add(k));
+  }
   return keys;
 }
 
@@ -46,8 +54,8 @@ function maskValue(value: unknown, extra: ReadonlySet<string>, seen: WeakSet<obj
 }
 
 /** A copy of a logged value (query, body or answer of the request to `url`) with its secrets masked. */
-export function maskForLog(value: unknown, url: string): unknown {
-  return maskValue(value, extraKeysFor(url), new WeakSet());
+export function maskForLog(value: unknown, url: string, side: LoggedSide = 'sent'): unknown {
+  return maskValue(value, extraKeysFor(url, side), new WeakSet());
 }
 
 /** A copy of the headers with the bearer token masked. */
@@ -70,11 +78,11 @@ export function stringifyForLog(value: unknown): string {
 }
 
 /** The text form of a masked value ("{key: value}", "null" for nothing), for the lines that show one. */
-export function maskedText(value: unknown, url: string): string {
-  return textOf(maskForLog(value, url));
+export function maskedText(value: unknown, url: string, side: LoggedSide = 'sent'): string {
+  return textOf(maskForLog(value, url, side));
 }
 
 /** The JSON of a masked value: the form every request-log line and log entry uses. */
-export function maskedJson(value: unknown, url: string): string {
-  return stringifyForLog(maskForLog(value, url));
+export function maskedJson(value: unknown, url: string, side: LoggedSide = 'sent'): string {
+  return stringifyForLog(maskForLog(value, url, side));
 }

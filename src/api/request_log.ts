@@ -1,7 +1,7 @@
 import type { HttpClientErrorLike, HttpRequestOptions, HttpResponse } from '@/framework/http/http_types';
 import { logger } from '@/framework/logger';
 import { safeUrl } from './debug_interceptor';
-import { maskedJson, maskForLog, maskHeaders, stringifyForLog } from './log_masking';
+import { maskedJson, maskHeaders, stringifyForLog } from './log_masking';
 import { ApiRequestLogStore } from './request_log_store';
 
 export interface RequestLogFacts {
@@ -50,7 +50,7 @@ export const requestLog = {
       this.printChatSendCurl(request);
       logger.info(`📤 ${request.method} ${url}`);
       this.printQueryAndBody(request, url);
-      logger.logLong('debug', '📥 raw: ', maskedJson(response.data, url));
+      logger.logLong('debug', '📥 raw: ', maskedJson(response.data, url, 'answer'));
     });
   },
 
@@ -68,7 +68,7 @@ export const requestLog = {
       this.printQueryAndBody(request, url);
       const response = failure.response;
       if (response && response.data !== null && response.data !== undefined) {
-        logger.logLong('debug', '📥 error raw: ', maskedJson(response.data, url));
+        logger.logLong('debug', '📥 error raw: ', maskedJson(response.data, url, 'answer'));
       }
       const message = failure.message ?? String(error);
       if (response) this.save(response, message);
@@ -80,7 +80,7 @@ export const requestLog = {
     guarded('响应日志', () => {
       logger.debug(`📥 ${response.status} | code: ${envelope.code}, message: ${envelope.message}`);
       if (envelope.data !== null && envelope.data !== undefined) {
-        logger.logLong('debug', '📦 data: ', maskedJson(envelope.data, safeUrl(response.request)));
+        logger.logLong('debug', '📦 data: ', maskedJson(envelope.data, safeUrl(response.request), 'answer'));
       }
     });
   },
@@ -120,7 +120,7 @@ export const requestLog = {
         message: facts.message,
         query: hasQuery(request) ? maskedJson(request.query, url) : '',
         body: hasBody(request) ? maskedJson(request.body, url) : '',
-        response: stringifyForLog(maskForLog(response.data, url)),
+        response: maskedJson(response.data, url, 'answer'),
         error,
       });
     } catch {
