@@ -166,7 +166,7 @@ export class CustomAPI {
  * What an answer's envelope is read from. An object is read from the body text, so that its numbers
  * keep whether they were written as integers ("200.0" is no integer code); a body that is no JSON
  * (or JSON that does not parse) is its text. A JSON body that decoded to something else than an
- * object (a list, a number, a text, null) is that value, so it reads as the value's text form.
+ * object (a list, a number, a text, null) is the decoded value, not the text that wrote it.
  */
 export function envelopeSource(response: HttpResponse): unknown {
   const { data, text } = response;
