@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Regenerates the local service's test videos: a 60 s test pattern with a running clock and a tone,
-# as MP4 (H.264/AAC), WebM (VP9/Opus) and HLS (MPEG-TS segments of 10 s). Small on purpose: 320x180,
-# 8 fps, low bitrates. Needs Debian's ffmpeg (apt-get install ffmpeg). Not a test step.
+# as MP4 (H.264/AAC), WebM (VP9/Opus) and HLS (MPEG-TS segments of 10 s), and a 180 s one as MP4 and
+# HLS ("clock_180"), long enough for a sign-in round at a whole minute with its minute of warning.
+# Small on purpose: 320x180, 8 fps, low bitrates. Needs Debian's ffmpeg (apt-get install ffmpeg).
+# Not a test step.
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -10,7 +12,7 @@ font="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf}"
 seconds=60
 
 mkdir -p "$out/hls"
-rm -f "$out"/clock.mp4 "$out"/clock.webm "$out"/hls/*
+rm -f "$out"/clock.mp4 "$out"/clock.webm "$out"/clock_180.mp4 "$out"/hls/*
 
 # The clock shows the media time to a tenth of a second, so a screenshot tells where playback is.
 clock="drawtext=fontfile=$font:fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6:x=(w-text_w)/2:y=(h-text_h)/2:text='%{pts\:hms}'"
@@ -26,6 +28,18 @@ ffmpeg "${common[@]}" -c:v libvpx-vp9 -b:v 0 -crf 58 -deadline good -g 50 -row-m
 ffmpeg "${common[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 46 -g 50 \
   -c:a aac -b:a 16k -ac 1 -f hls -hls_time 10 -hls_playlist_type vod -hls_segment_filename "$out/hls/clock_%02d.ts" \
   "$out/hls/clock.m3u8"
+
+# The same pattern for 180 s.
+long=180
+inputs180=(-f lavfi -i "testsrc2=size=320x180:rate=8:duration=$long" -f lavfi -i "sine=frequency=440:beep_factor=4:duration=$long:sample_rate=22050")
+common180=(-hide_banner -loglevel error -y "${inputs180[@]}" -vf "$clock" -shortest)
+
+ffmpeg "${common180[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 46 -g 50 \
+  -c:a aac -b:a 16k -ac 1 -movflags +faststart "$out/clock_180.mp4"
+
+ffmpeg "${common180[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 46 -g 50 \
+  -c:a aac -b:a 16k -ac 1 -f hls -hls_time 10 -hls_playlist_type vod -hls_segment_filename "$out/hls/clock_180_%02d.ts" \
+  "$out/hls/clock_180.m3u8"
 
 du -ah "$out"
 

@@ -79,7 +79,7 @@ function isRightAnswer(set: Json, answers: Array<{ key: number; option: string }
 }
 
 export function registerLive(app: ServiceApp, urls: DevService['urls']): void {
-  const { signedIn, open } = apiArea(app, urls);
+  const { signedIn, open, state } = apiArea(app, urls);
   const on = [...API_ORIGINS];
 
   /** The room of a request, if this user may see it. */
@@ -311,6 +311,30 @@ export function registerLive(app: ServiceApp, urls: DevService['urls']): void {
       return envelope(claim, 200, String(claim.msg ?? ''));
     }),
   );
+
+  // What requests changed for one user in one room: GET /__dev/state?user=5002&room=211.
+  app.onControl('state', (ctx) => {
+    const s = state();
+    const user = s.users.get(intOf(ctx.query.user, -1));
+    if (!user) return { status: 404, body: { error: 'no such user' } };
+    const room = intOf(ctx.query.room, -1);
+    const answered = user.answers.get(room) ?? null;
+    const merchant = intOf(s.roomSeed(room)?.merchant_id, -1);
+    return {
+      status: 200,
+      body: {
+        user: user.user.id,
+        room,
+        signed: [...(user.signed.get(room) ?? [])].sort((a, b) => a - b),
+        answers: answered?.answers ?? [],
+        flag: answered?.flag ?? null,
+        attempts: answered ? (answered.attempts < 0 ? null : answered.attempts) : null,
+        submitted: answered?.submitted ?? false,
+        claimed: user.claimed.has(room),
+        coins: user.coins.get(merchant) ?? 0,
+      },
+    };
+  });
 
   app.get(
     on,
