@@ -3,6 +3,7 @@ import { KvStore, MemoryKvBackend } from './kv_store';
 import { launchUrl } from './url_launcher';
 import { FakeChannelHost, installChannelHost, MethodChannel, MissingPluginError } from './method_channel';
 import { parseUserAgent } from './device';
+import { FakeKeyboardInsetSource, keyboardInset, keyboardInsetOf } from './keyboard_inset';
 
 describe('KvStore', () => {
   it('reads back each kind and answers false instead of raising when the store is full', async () => {
@@ -64,5 +65,30 @@ describe('parseUserAgent', () => {
   ])('%s', (ua, brand, model, os) => {
     const info = parseUserAgent(ua);
     expect([info.brand, info.model, info.osRelease]).toEqual([brand, model, os]);
+  });
+});
+
+describe('keyboard inset', () => {
+  it.each([
+    // innerHeight, viewport height, offsetTop, safe bottom → inset
+    [844, 844, 0, 0, 0],
+    [844, 544, 0, 0, 300],
+    [844, 544, 0, 34, 266],
+    [844, 500, 44, 0, 300],
+    [844, 830, 0, 34, 0],
+  ])('%i − %i − %i − %i → %i', (inner, height, offsetTop, safe, inset) => {
+    expect(keyboardInsetOf(inner, { height, offsetTop }, safe)).toBe(inset);
+  });
+
+  it('reads the installed source and tells its listeners', () => {
+    const fake = new FakeKeyboardInsetSource();
+    keyboardInset.install(fake);
+    const seen: number[] = [];
+    const stop = keyboardInset.subscribe(() => seen.push(keyboardInset.read()));
+    fake.set(300);
+    stop();
+    fake.set(0);
+    keyboardInset.install(null);
+    expect([seen, fake.listenerCount, keyboardInset.read()]).toEqual([[300], 0, 0]);
   });
 });
