@@ -1,6 +1,6 @@
 /** Opens the app in a phone-sized Chromium page, and talks to the local service's control path. */
 import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 export const appUrl = (): string => inject('appUrl');
 export const serviceUrl = (name = 'original'): string => inject('serviceUrls')[name];
@@ -28,9 +28,31 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240105.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return { context, page };
+}
+
+const POLICY_MARK = 'content-security-policy violation:';
+/** What the built pages' Content-Security-Policy refused during the current journey. */
+const policyViolations: string[] = [];
+
+/** The refusals recorded since the last call. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** Records every refusal of the page policy, so a journey that draws one fails. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript((mark) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+    });
+  }, POLICY_MARK);
+  context.on('console', (message) => {
+    if (message.text().startsWith(POLICY_MARK)) policyViolations.push(message.text());
+  });
 }
 
 export async function resetService(): Promise<void> {
@@ -67,6 +89,9 @@ export function setUpBrowser(): () => Browser {
     await browser?.close();
   });
   beforeEach(resetService);
+  afterEach(() => {
+    expect(takePolicyViolations(), 'the page policy refused something').toEqual([]);
+  });
   return () => {
     if (!browser) throw new Error('the browser is not running');
     return browser;
