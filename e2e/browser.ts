@@ -18,9 +18,19 @@ export async function launch(): Promise<Browser> {
   return playwright.launch({ executablePath: inject('chromium'), headless: true, args });
 }
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone held upright, held sideways, and a small one. */
+export const SCREENS = {
+  portrait: { width: 390, height: 844 },
+  sideways: { width: 844, height: 390 },
+  small: { width: 320, height: 480 },
+} as const;
+
+export async function phone(
+  browser: Browser,
+  viewport: { width: number; height: number } = SCREENS.portrait,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -72,6 +82,13 @@ export async function addFault(fault: Record<string, unknown>): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(fault),
   });
+}
+
+/** A first start up to the login page: the splash, then "同意" on the consent. */
+export async function startToLoginPage(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
 }
 
 /** The location the app's router shows, read from the address bar's hash. */

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addFault, appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
+import { addFault, appLocation, phone, requestsTo, setUpBrowser, startToLoginPage } from './browser';
 
 const browser = setUpBrowser();
 
 describe('the session', () => {
   it('survives a reload, and an answer that ends it sends the next start to the login page', async () => {
     const { context, page } = await phone(browser());
-    await page.goto(appUrl());
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
+    await startToLoginPage(page);
     await page.getByRole('checkbox').check();
     await page.getByText('访客登录').click();
     await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');

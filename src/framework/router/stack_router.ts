@@ -170,10 +170,10 @@ export class StackRouter extends ChangeNotifier {
     this.syncBackButton();
   }
 
-  /** Tells the Back button whether there is anything to go back to. */
+  /** Tells the Back button how many Backs there are to take: pages to pop, and a layer above them. */
   syncBackButton(): void {
-    const dialogs = this.backHandlers.some((h) => h.canHandleBack);
-    this.backButton.sync(this.canPop || dialogs, this.currentLocation);
+    const dialogs = this.backHandlers.filter((h) => h.canHandleBack).length;
+    this.backButton.sync(this.entries.length - 1 + dialogs, this.currentLocation);
   }
 
   match(location: string): { page: PageLoader; params: Map<string, string> } {
