@@ -34,6 +34,8 @@ export interface RequestContext {
   rawBody: string;
   /** The bearer token of the "Authorization" header, if any. */
   token: string | null;
+  /** The caller's address, as an IP-echo service reports it. */
+  remoteAddress?: string;
 }
 
 export interface Reply {
@@ -196,6 +198,7 @@ export class ServiceApp {
       body,
       rawBody,
       token: auth?.startsWith('Bearer ') ? auth.slice(7) : null,
+      remoteAddress: (req.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
     };
 
     const send = (reply: Reply) => {

@@ -35,7 +35,12 @@ export interface UserState {
   watched: Map<number, number>;
   coins: Map<number, number>;
   deleted: boolean;
+  /** When the user asked for the account's deletion (ms); a login within the delay cancels it. */
+  deletionRequestedAt: number | null;
 }
+
+/** A deletion is carried out this long after it was asked for, unless the user logs in meanwhile. */
+export const DELETION_DELAY_MS = 15 * 24 * 3600 * 1000;
 
 export interface ChatLine extends Json {
   msg_id: string;
@@ -76,6 +81,7 @@ export class ServiceState {
       watched: new Map(),
       coins: new Map(),
       deleted: false,
+      deletionRequestedAt: null,
     };
     for (const room of this.seed.rooms) {
       const info = room.sign_info as Json | null;
@@ -135,6 +141,8 @@ export class ServiceState {
 
   /** A new token for the user, valid until the service forgets it (logout, account deletion, reset). */
   issueToken(user: UserState): Json {
+    // Logging in again within the delay keeps the account: same user, same coins.
+    user.deletionRequestedAt = null;
     const token = `tok-${user.user.id}-${++this.tokenCounter}-${randomBytes(6).toString('hex')}`;
     this.tokens.set(token, user.user.id);
     return {
@@ -149,7 +157,14 @@ export class ServiceState {
   userOf(ctx: RequestContext): UserState | null {
     const id = ctx.token ? this.tokens.get(ctx.token) : undefined;
     const user = id === undefined ? undefined : this.users.get(id);
-    return user && !user.deleted ? user : null;
+    return user && !this.isDeleted(user) ? user : null;
+  }
+
+  /** Deleted for good: flagged, or asked for longer ago than the delay. */
+  isDeleted(user: UserState): boolean {
+    return (
+      user.deleted || (user.deletionRequestedAt !== null && Date.now() - user.deletionRequestedAt >= DELETION_DELAY_MS)
+    );
   }
 
   revoke(token: string | null): void {
@@ -157,11 +172,11 @@ export class ServiceState {
   }
 
   userByPhone(phone: string): UserState | null {
-    return [...this.users.values()].find((u) => u.seed.login.phone === phone && !u.deleted) ?? null;
+    return [...this.users.values()].find((u) => u.seed.login.phone === phone && !this.isDeleted(u)) ?? null;
   }
 
   userByWechatCode(code: string): UserState | null {
-    return [...this.users.values()].find((u) => u.seed.login.wechat_code === code && !u.deleted) ?? null;
+    return [...this.users.values()].find((u) => u.seed.login.wechat_code === code && !this.isDeleted(u)) ?? null;
   }
 
   visitor(): UserState {

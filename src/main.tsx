@@ -7,6 +7,7 @@ import { processExit } from '@/platform/process_exit';
 import { reportFrameworkError } from '@/platform/performance';
 import { installFullScreenVideoHost } from '@/platform/full_screen_video_host';
 import { installPrivacyControlHost } from '@/platform/privacy_control_host';
+import { installNetworkTypeHost } from '@/platform/network_type_host';
 import { auth } from '@/common/auth';
 import { router } from '@/common/router';
 import { database } from '@/database/database';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   void systemUi.setPreferredOrientations(['portraitUp']);
   installPrivacyControlHost();
   installFullScreenVideoHost();
+  installNetworkTypeHost();
   try {
     await database.initialize();
     await auth.loadAuthInfo();

@@ -6,6 +6,7 @@ import { bodyOf, pageOf, TEST_SMS_CODE, TOKEN_LIFETIME_S } from '../state';
 import { API_ORIGINS, apiArea, intOf } from './api_kit';
 
 const PHONE = /^1[3-9]\d{9}$/;
+const REFUSED_DELETION_USER = 5001;
 
 export function registerAccount(app: ServiceApp, urls: DevService['urls']): void {
   const { signedIn, open } = apiArea(app, urls);
@@ -159,9 +160,11 @@ export function registerAccount(app: ServiceApp, urls: DevService['urls']): void
     on,
     '/api/toc/logoff',
     signedIn((_ctx, user, s) => {
-      user.deleted = true;
+      // The seed's first customer has an open redemption order: the service refuses inside a 200.
+      if (user.user.id === REFUSED_DELETION_USER) return refusal(400601, '您有未完成的兑换订单，暂时无法注销');
+      user.deletionRequestedAt = Date.now();
       for (const [token, id] of s.tokens) if (id === user.user.id) s.revoke(token);
-      return envelope(null, 200, '账号已注销');
+      return envelope(null, 200, '账号将于15个自然日后完成注销');
     }),
   );
 }

@@ -43,8 +43,9 @@ function pictureFor(name: string): Reply {
 }
 
 export function registerStaticSite(app: ServiceApp): void {
-  app.get('original', '/__ip/1', () => ({ body: '127.0.0.1', contentType: 'text/plain; charset=utf-8' }));
-  app.get('original', '/__ip/2', () => ({ body: { ip: '127.0.0.1' } }));
+  // The two IP-echo services: the caller's address, each in its own JSON shape.
+  app.get('original', '/__ip/1', (ctx) => ({ body: { status: 'success', query: ctx.remoteAddress ?? '' } }));
+  app.get('original', '/__ip/2', (ctx) => ({ body: { ip: ctx.remoteAddress ?? '' } }));
   app.onStatic((ctx): Reply | null => {
     if (ctx.origin !== 'original' || ctx.method !== 'GET') return null;
     const file = path.normalize(path.join(root, decodeURIComponent(ctx.path)));

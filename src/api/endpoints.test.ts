@@ -71,8 +71,21 @@ describe('logins', () => {
     await expect(AuthApi.getUserInfo()).rejects.toThrow('登录已失效，请重新登录');
 
     dev.session.token = renewed.token;
+    // The first customer has an open redemption order: refused inside a 200 answer.
+    const refused = await AuthApi.deleteAccount();
+    expect([refused.status, refused.data]).toEqual([
+      200,
+      { code: 400601, message: '您有未完成的兑换订单，暂时无法注销', data: null },
+    ]);
+    expect((await AuthApi.getUserInfo()).id).toBe(5001);
+  });
+
+  it('a deletion ends the sessions, and logging in again within the delay keeps the account', async () => {
+    await signIn({ phone: '13900139000', code: '246810' });
     expect((await AuthApi.deleteAccount()).data).toMatchObject({ code: 200 });
-    await expect(AuthApi.defaultLogin({ phone: '13800138000', code: '246810' })).resolves.toBeInstanceOf(AuthInfo);
+    await expect(AuthApi.getUserInfo()).rejects.toThrow('登录已失效，请重新登录');
+    await signIn({ phone: '13900139000', code: '246810' });
+    expect((await AuthApi.getUserInfo()).id).toBe(5002);
   });
 });
 

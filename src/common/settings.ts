@@ -37,6 +37,8 @@ export function readSettings(env: SettingsEnv) {
       setting('VITE_IP_ECHO_URL_1', 'http://localhost:8701/__ip/1'),
       setting('VITE_IP_ECHO_URL_2', 'http://localhost:8701/__ip/2'),
     ],
+    /** The public registration line at the bottom of the about page. */
+    registrationText: setting('VITE_REGISTRATION_TEXT', '开发版本 · 未备案，仅供本地调试使用'),
     /** The messaging platform's application identifier and universal link. */
     messagingAppId: setting('VITE_MESSAGING_APP_ID', 'wx-local-dev'),
     messagingUniversalLink: setting('VITE_MESSAGING_UNIVERSAL_LINK', `${originalBaseUrl}/app/`),

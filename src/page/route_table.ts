@@ -10,6 +10,18 @@ export const appRoutes: RouteDef[] = [
   { path: '/', children: [] },
   { path: '/initial', page: async () => InitialPage },
   { path: '/auth', page: () => import('./auth/auth_page').then((m) => m.AuthPage) },
+  {
+    path: '/setting',
+    page: () => import('./setting/setting_page').then((m) => m.SettingPage),
+    children: [
+      { path: 'about', page: () => import('./setting/about/about_page').then((m) => m.AboutPage) },
+      {
+        path: 'deleteAccount',
+        page: () => import('./setting/delete/delete_account_page').then((m) => m.DeleteAccountPage),
+      },
+      { path: 'userInfo', page: () => import('./setting/user_info/user_info_page').then((m) => m.UserInfoPage) },
+    ],
+  },
 ];
 
 export const unknownRoutePage: PageLoader = () => import('@/widget/unknown_route_page').then((m) => m.UnknownRoutePage);

@@ -50,7 +50,33 @@ export function parseUserAgent(userAgent: string): DeviceInfo {
   return { brand, manufacturer: brand, model, osRelease, userAgent };
 }
 
+/** What the browser's high-entropy client hints tell of the phone; each "" when not told. */
+export interface ClientHints {
+  model: string;
+  platform: string;
+  platformVersion: string;
+}
+
+interface UserAgentData {
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<Record<string, unknown>>;
+}
+
+/** The hints, or nothing where the browser has none (Firefox, Safari, a page outside a secure context). */
+async function readClientHints(): Promise<ClientHints | null> {
+  const data = (globalThis.navigator as (Navigator & { userAgentData?: UserAgentData }) | undefined)?.userAgentData;
+  if (!data?.getHighEntropyValues) return null;
+  const values = await data.getHighEntropyValues(['model', 'platform', 'platformVersion']);
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    model: text(values.model),
+    platform: text(values.platform) || text(data.platform),
+    platformVersion: text(values.platformVersion),
+  };
+}
+
 let override: Partial<DeviceInfo> | null = null;
+let hintsOverride: (() => Promise<ClientHints | null>) | null = null;
 
 export const device = {
   /** The persistent identifier of this browser profile; made once and kept. */
@@ -67,9 +93,18 @@ export const device = {
     return { ...parseUserAgent(ua), ...override };
   },
 
+  /** The high-entropy client hints; nothing where the browser gives none. */
+  clientHints(): Promise<ClientHints | null> {
+    return (hintsOverride ?? readClientHints)();
+  },
+
   /** Tests set the device they run on. */
   overrideInfo(info: Partial<DeviceInfo> | null): void {
     override = info;
+  },
+
+  overrideClientHints(read: (() => Promise<ClientHints | null>) | null): void {
+    hintsOverride = read;
   },
 
   get appVersion(): string {

@@ -1,5 +1,6 @@
 /**
- * A plain HTTP POST outside the backend client (no interceptors), for telemetry uploads. Every call
+ * Plain HTTP outside the backend client (no interceptors): POST for telemetry uploads, GET for the
+ * IP-echo services. Every call
  * has a limit of its own, so a peer that never answers cannot hold its caller.
  */
 import { TimeLimitExceeded, withinTimeLimit } from './fetch';
@@ -53,7 +54,23 @@ const browserPost: PlainPost = async (url, headers, body, timeoutMs) => {
   }
 };
 
+/** A plain GET under one limit for the connection and the body alike. */
+export type PlainGet = (url: string, timeoutMs: number) => Promise<PlainHttpResponse>;
+
+const browserGet: PlainGet = async (url, timeoutMs) => {
+  try {
+    return await withinTimeLimit(timeoutMs, async (signal) => {
+      const response = await fetch(url, { signal });
+      const text = await bodyText(response);
+      return { status: response.status, text: async () => text };
+    });
+  } catch (error) {
+    throw error instanceof TimeLimitExceeded ? new PlainHttpTimeoutError(timeoutMs) : error;
+  }
+};
+
 let current: PlainPost = browserPost;
+let currentGet: PlainGet = browserGet;
 
 export const plainHttp = {
   post(
@@ -64,8 +81,14 @@ export const plainHttp = {
   ): Promise<PlainHttpResponse> {
     return current(url, headers, body, timeoutMs);
   },
+  get(url: string, timeoutMs: number): Promise<PlainHttpResponse> {
+    return currentGet(url, timeoutMs);
+  },
   /** Tests put a scripted transport in place; `null` restores the real one. */
   install(post: PlainPost | null): void {
     current = post ?? browserPost;
+  },
+  installGet(get: PlainGet | null): void {
+    currentGet = get ?? browserGet;
   },
 };

@@ -3,8 +3,19 @@ export interface PeriodicTimer {
   cancel(): void;
 }
 
+/**
+ * The longest period a browser timer keeps: a longer one wraps around and fires at once, again
+ * and again. Periods from the service (seconds times 1000) can exceed it, so they are clamped.
+ */
+export const MAX_TIMER_MS = 2_147_483_647;
+
+export function clampPeriod(intervalMs: number): number {
+  if (Number.isNaN(intervalMs)) return MAX_TIMER_MS;
+  return Math.min(Math.max(intervalMs, 0), MAX_TIMER_MS);
+}
+
 export function periodic(intervalMs: number, tick: () => void): PeriodicTimer {
-  const id = setInterval(tick, intervalMs);
+  const id = setInterval(tick, clampPeriod(intervalMs));
   return { cancel: () => clearInterval(id) };
 }
 
