@@ -69,6 +69,7 @@ export class ServiceApp {
   private readonly staticHandlers: Array<(ctx: RequestContext) => Reply | null> = [];
   private readonly controlHandlers = new Map<string, (ctx: RequestContext) => Reply>();
   private servers: http.Server[] = [];
+  private readonly closeHooks: Array<() => void> = [];
 
   /** Registers a handler; `method` "*" answers any method. */
   on(origin: OriginName | OriginName[], method: string, path: string, handler: Handler): void {
@@ -130,7 +131,13 @@ export class ServiceApp {
     this.servers.push(server);
   }
 
+  /** Runs before the servers close (the WebSocket endpoint ends its upgraded connections). */
+  onClose(hook: () => void): void {
+    this.closeHooks.push(hook);
+  }
+
   async close(): Promise<void> {
+    for (const hook of this.closeHooks.splice(0)) hook();
     await Promise.all(
       this.servers.map(
         (s) =>

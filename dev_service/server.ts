@@ -3,12 +3,15 @@
  * a migrated merchant's domain, the live WebSocket endpoint and the telemetry collector, each on a
  * loopback port of its own. Port 0 picks a free port.
  */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { ServiceApp, type OriginName } from './http_kit';
 import { registerStaticSite } from './routes/static_site';
 import { registerTelemetry } from './routes/telemetry';
 import { registerAccount } from './routes/account';
 import { registerCommon } from './routes/common';
 import { registerLive } from './routes/live';
+import { registerLiveSocket } from './routes/live_socket';
 
 export interface DevServicePorts {
   original: number;
@@ -52,8 +55,16 @@ export async function startDevService(ports: DevServicePorts = defaultPorts): Pr
     collector: await app.listen('collector', ports.collector),
     webSocket: '',
   };
-  urls.webSocket = `ws://localhost:${ports.webSocket}/ws`;
+  // The endpoint listens first, so that a free port is known before the seed names it.
+  const socketServer = http.createServer((_req, res) => res.writeHead(426).end());
+  await new Promise<void>((resolve, reject) => {
+    socketServer.once('error', reject);
+    socketServer.listen(ports.webSocket, '127.0.0.1', () => resolve());
+  });
+  app.adopt(socketServer);
+  urls.webSocket = `ws://localhost:${(socketServer.address() as AddressInfo).port}/ws`;
   for (const register of areas) register(app, urls);
+  registerLiveSocket(app, urls, socketServer);
   app.reset();
   return { app, urls, stop: () => app.close() };
 }

@@ -3,6 +3,7 @@ import { envelope, refusal, type ServiceApp } from '../http_kit';
 import type { DevService } from '../server';
 import { bodyOf, pageOf, type AnswerState, type ServiceState, type UserState } from '../state';
 import { API_ORIGINS, apiArea, intOf, pagedAnswer } from './api_kit';
+import { liveSocketOf } from './live_socket';
 
 type Json = Record<string, unknown>;
 
@@ -155,6 +156,8 @@ export function registerLive(app: ServiceApp, urls: DevService['urls']): void {
       };
       const id = intOf(found.room.id);
       s.chat.set(id, [...(s.chat.get(id) ?? []), line]);
+      // Viewers of the WebSocket room get the line as a push, with the sender's own message id.
+      liveSocketOf(app)?.push(id, { code: 6, content: { event_type: 'CHAT_BROADCAST', data: [line] } });
       return envelope(line, 200, '发送成功');
     }),
   );

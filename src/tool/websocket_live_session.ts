@@ -1,0 +1,602 @@
+/**
+ * One viewer's presence in a room on the live WebSocket endpoint: connect, bind ("WATCH_ENTRY"),
+ * ping every 60 s, acknowledge and forward pushes, unbind ("WATCH_LEAVE") on leaving.
+ *
+ * The service counts watching time from the entry and leave times it receives, so while bound the
+ * latest unbind frame is kept on the device; one that was never acknowledged (the app died, the
+ * network went) is re-sent over a short-lived second connection before the next connection.
+ * The session never reconnects by itself: it tells its owner once of an unexpected disconnect and
+ * the owner makes a new session. A closing session is final.
+ */
+import { logger } from '@/framework/logger';
+import { device } from '@/platform/device';
+import { kvStore } from '@/platform/kv_store';
+import { periodic, type PeriodicTimer } from '@/platform/timer';
+import {
+  closeAndWait,
+  frameText,
+  webSocket,
+  type WebSocketConnection,
+  type WebSocketData,
+  type WebSocketSubscription,
+} from '@/platform/web_socket';
+import type { LiveType } from '@/api/model/live';
+import { AppObservability } from './app_observability';
+import { HarmonyOSHelper } from './harmony_os';
+import { NetworkMonitor } from './network_monitor';
+
+export class WebSocketLiveEventType {
+  static readonly watch = new WebSocketLiveEventType('watch', 'watch');
+  static readonly playback = new WebSocketLiveEventType('playback', 'playback');
+  static readonly lesson = new WebSocketLiveEventType('lesson', 'lesson');
+
+  private constructor(
+    readonly name: string,
+    /** What the frames carry as the content's "type". */
+    readonly wire: string,
+  ) {}
+
+  /** A room's kind by its declaration index: a course above 1, a replay above 0, else live. */
+  static fromLiveType(type: LiveType): WebSocketLiveEventType {
+    if (type.index > 1) return WebSocketLiveEventType.lesson;
+    if (type.index > 0) return WebSocketLiveEventType.playback;
+    return WebSocketLiveEventType.watch;
+  }
+
+  toString(): string {
+    return `WebSocketLiveEventType.${this.name}`;
+  }
+}
+
+export const PENDING_UNBIND_KEY = 'websocket_live_pending_unbind';
+
+const LOG = '[WebSocket直播] ';
+const CONNECT_LIMIT_MS = 8000;
+const BIND_ACK_LIMIT_MS = 10_000;
+const PING_EVERY_MS = 60_000;
+const WATCHDOG_EVERY_MS = 5000;
+const PONG_SILENCE_S = 90;
+const UNBIND_WAIT_MS = 2000;
+const TEMP_CONNECT_LIMIT_MS = 2000;
+const TEMP_WAIT_MS = 2000;
+const TEMP_CLOSE_WAIT_MS = 500;
+const CLOSED_SOCKET_TEXT = 'Reading from a closed socket';
+
+type Frame = Record<string, unknown>;
+
+export interface WebSocketLiveSessionOptions {
+  url: string;
+  customerLiveDataId: number;
+  liveId: number;
+  merchantId?: number | null;
+  roomNo?: string | null;
+  uid: string;
+  eventType: WebSocketLiveEventType;
+  onServerMessage?: (text: string) => void;
+  onBound?: () => void;
+  onUnexpectedDisconnect?: (reason: string) => void;
+  diagnosticsBuilder?: () => string;
+  /** The ping id counter's start; owners use 1000000. */
+  messageIdCounter?: number;
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** A frame's "code" read leniently: integers as they are, other numbers truncated, decimal text parsed. */
+export function parseCode(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = value === null || value === undefined ? '' : String(value);
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+function isObject(value: unknown): value is Frame {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A stable non-negative number for a text (32-bit string hash, absolute value). */
+function stableHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return Math.abs(hash);
+}
+
+export class WebSocketLiveSession {
+  readonly url: string;
+  readonly customerLiveDataId: number;
+  readonly liveId: number;
+  readonly merchantId: number | null;
+  readonly roomNo: string | null;
+  readonly uid: string;
+  readonly eventType: WebSocketLiveEventType;
+  onServerMessage: (text: string) => void;
+  onBound: () => void;
+  onUnexpectedDisconnect: (reason: string) => void;
+  diagnosticsBuilder: () => string;
+
+  private socket: WebSocketConnection | null = null;
+  private subscription: WebSocketSubscription | null = null;
+  private bindAckTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: PeriodicTimer | null = null;
+  private watchdogTimer: PeriodicTimer | null = null;
+  entryTime: number | null = null;
+  private lastAliveAt: number | null = null;
+  private messageIdCounter: number;
+  private aid = 2001;
+  private uniqueId = 0;
+  isBinding = false;
+  isBound = false;
+  isClosing = false;
+  isUnbindAcked = false;
+  private lastPingAt: number | null = null;
+  private lastPongAt: number | null = null;
+  private lastSendAt: number | null = null;
+  private lastRecvAt: number | null = null;
+  private closeRequestedAt: number | null = null;
+  private closeRequestedReason: string | null = null;
+  private hasNotifiedDisconnect = false;
+
+  constructor(options: WebSocketLiveSessionOptions) {
+    this.url = options.url;
+    this.customerLiveDataId = options.customerLiveDataId;
+    this.liveId = options.liveId;
+    this.merchantId = options.merchantId ?? null;
+    this.roomNo = options.roomNo ?? null;
+    this.uid = options.uid;
+    this.eventType = options.eventType;
+    this.onServerMessage = options.onServerMessage ?? (() => {});
+    this.onBound = options.onBound ?? (() => {});
+    this.onUnexpectedDisconnect = options.onUnexpectedDisconnect ?? (() => {});
+    this.diagnosticsBuilder = options.diagnosticsBuilder ?? (() => '');
+    this.messageIdCounter = options.messageIdCounter ?? 1_000_000;
+  }
+
+  /** Connects and binds when idle; otherwise answers at once. */
+  async connectAndBind(): Promise<void> {
+    if (this.socket || this.isBinding || this.isClosing) return;
+    this.isBinding = true;
+    const startedAt = Date.now();
+    try {
+      this.aid = await this.resolveAmbrelAid();
+      this.uniqueId = this.resolveUniqueId();
+      await this.flushPendingUnbindWithTemporarySocket();
+      // A leave while the stored unbind went out: connect no more.
+      if (this.isClosing) return;
+      logger.info(`${LOG}开始连接: ${this.url} ${JSON.stringify(this.baseMeta())}`);
+      const connection = await webSocket.connect(this.url, CONNECT_LIMIT_MS);
+      if (this.isClosing) {
+        // The owner left while the connection was opening: shut it without a bind.
+        logger.info(`${LOG}连接建立时会话已关闭，直接断开`);
+        await connection.close().catch(() => {});
+        return;
+      }
+      this.socket = connection;
+      this.track('ambrel.ws.connect', {
+        'ws.result': 'connected',
+        'ws.duration_ms': Date.now() - startedAt,
+        'ws.url': this.url,
+      });
+      this.subscription = connection.listen({
+        onData: (data) => this.handleSocketData(data),
+        onError: (error) => this.handleSocketError(error),
+        onDone: () => void this.handleSocketDone(connection),
+      });
+      this.sendBind();
+    } catch (error) {
+      logger.error(`${LOG}连接失败`, error);
+      this.track('ambrel.ws.connect', {
+        'ws.result': 'failed',
+        'ws.duration_ms': Date.now() - startedAt,
+        'ws.url': this.url,
+        'error.type': errorKind(error),
+        'error.message': errorText(error),
+      });
+      this.notifyUnexpectedDisconnect('connect_failed');
+      await this.close('connect_failed');
+    } finally {
+      this.isBinding = false;
+    }
+  }
+
+  /** Unbinds when bound, then closes; only the first call does anything. */
+  async unbindAndClose(): Promise<void> {
+    if (this.isClosing) return;
+    this.isClosing = true;
+    this.noteCloseRequest('unbind_and_close');
+    this.cancelTimers();
+    if (!this.socket) return;
+    if (!this.isBound || this.entryTime === null) {
+      await this.close('unbind_before_bound');
+      return;
+    }
+    const leave = nowSeconds();
+    this.sendMessage(this.buildFrame(4, this.buildContent('WATCH_LEAVE', this.entryTime, leave)));
+    this.savePendingUnbind(leave);
+    await new Promise((resolve) => setTimeout(resolve, UNBIND_WAIT_MS));
+    if (this.isUnbindAcked) return;
+    logger.warning(`${LOG}UNBIND 未在 2s 内确认，直接关闭`);
+    await this.close('unbind_ack_timeout');
+  }
+
+  /** Closes without unbinding. */
+  async close(reason: string): Promise<void> {
+    this.noteCloseRequest(reason);
+    this.isClosing = true;
+    this.cancelTimers();
+    this.isBound = false;
+    this.track('ambrel.ws.disconnect', { 'ws.reason': reason });
+    const socket = this.socket;
+    if (!socket) return;
+    try {
+      await socket.close();
+    } catch {
+      // already gone
+    }
+    if (this.socket === socket) this.forgetSocket();
+  }
+
+  /** The session's state in one line, for logs. */
+  buildDiagnostics(hasNetwork: boolean): string {
+    const ago = (t: number | null) => (t === null ? 'null' : `${nowSeconds() - t}s`);
+    const parts = [
+      `requested_reason=${this.closeRequestedReason ?? 'none'}`,
+      `requested_before=${ago(this.closeRequestedAt)}`,
+      `is_closing=${this.isClosing}`,
+      `is_binding=${this.isBinding}`,
+      `is_bound=${this.isBound}`,
+      `unbind_ack=${this.isUnbindAcked}`,
+      `has_network=${hasNetwork}`,
+      `entry_before=${ago(this.entryTime)}`,
+      `last_ping_before=${ago(this.lastPingAt)}`,
+      `last_pong_before=${ago(this.lastPongAt)}`,
+      `last_send_before=${ago(this.lastSendAt)}`,
+      `last_recv_before=${ago(this.lastRecvAt)}`,
+      `uid=${this.uid}`,
+      `aid=${this.aid}`,
+      `uniqueId=${this.uniqueId}`,
+      `type=${this.eventType.wire}`,
+      `live_id=${this.liveId}`,
+      `merchant_id=${this.merchantId ?? 'null'}`,
+      `customer_live_data_id=${this.customerLiveDataId}`,
+    ];
+    let extra = '';
+    try {
+      extra = this.diagnosticsBuilder().trim();
+    } catch (error) {
+      logger.error(`${LOG}诊断信息生成失败`, error);
+    }
+    if (extra) parts.push(extra);
+    return parts.join(', ');
+  }
+
+  private async resolveAmbrelAid(): Promise<number> {
+    try {
+      return (await HarmonyOSHelper.isHarmonyOS()) ? 2003 : 2001;
+    } catch {
+      return 2001;
+    }
+  }
+
+  private resolveUniqueId(): number {
+    try {
+      const id = device.identifier();
+      if (id) return stableHash(id);
+    } catch {
+      // fall through to the clock
+    }
+    return Date.now();
+  }
+
+  private sendBind(): void {
+    this.sendMessage(this.buildFrame(2, this.buildContent('WATCH_ENTRY', nowSeconds())));
+    if (this.bindAckTimer) clearTimeout(this.bindAckTimer);
+    this.bindAckTimer = setTimeout(() => {
+      this.bindAckTimer = null;
+      if (this.isBound || !this.socket || this.isClosing) return;
+      logger.warning(`${LOG}BIND 未在 10s 内确认`);
+      this.notifyUnexpectedDisconnect('bind_ack_timeout');
+      void this.close('bind_ack_timeout');
+    }, BIND_ACK_LIMIT_MS);
+  }
+
+  private buildFrame(code: number, content?: Frame): Frame {
+    const frame: Frame = { code, uid: this.uid, aid: this.aid, uniqueId: this.uniqueId };
+    if (content) frame.content = content;
+    return frame;
+  }
+
+  private buildContent(eventType: string, entryTime: number, leaveTime?: number): Frame {
+    const content: Frame = { type: this.eventType.wire, event_type: eventType, live_id: this.liveId };
+    if (this.merchantId !== null) content.merchant_id = this.merchantId;
+    content.customer_live_data_id = this.customerLiveDataId;
+    if (this.roomNo) content.room_no = this.roomNo;
+    content.entry_time = entryTime;
+    if (leaveTime !== undefined) content.leave_time = leaveTime;
+    return content;
+  }
+
+  private baseMeta(): Frame {
+    const content: Frame = { type: this.eventType.wire, live_id: this.liveId };
+    if (this.merchantId !== null) content.merchant_id = this.merchantId;
+    content.customer_live_data_id = this.customerLiveDataId;
+    if (this.roomNo) content.room_no = this.roomNo;
+    return { uid: this.uid, aid: this.aid, uniqueId: this.uniqueId, content };
+  }
+
+  private sendMessage(frame: Frame): void {
+    if (!this.socket) return;
+    const text = JSON.stringify(frame);
+    this.lastSendAt = nowSeconds();
+    logger.info(`${LOG}发送消息: ${text}`);
+    this.socket.send(text);
+  }
+
+  private handleSocketData(data: WebSocketData): void {
+    try {
+      this.lastRecvAt = nowSeconds();
+      const text = frameText(data);
+      logger.info(`${LOG}收到消息: ${text}`);
+      const frame: unknown = JSON.parse(text);
+      if (!isObject(frame)) return;
+      const code = parseCode(frame.code);
+      switch (code) {
+        case 1:
+          this.lastAliveAt = this.lastPongAt = nowSeconds();
+          this.savePendingUnbind(nowSeconds());
+          break;
+        case 3:
+          this.handleBindAck();
+          break;
+        case 5:
+          this.clearPendingUnbind();
+          if (this.isClosing) {
+            this.isUnbindAcked = true;
+            void this.close('unbind_ack_received');
+          }
+          break;
+        case 6:
+          this.ackServerMessage(frame);
+          this.onServerMessage(text);
+          break;
+        case 8:
+          logger.warning(`${LOG}被服务端踢出`);
+          void this.close('server_kickout');
+          break;
+        default:
+          logger.info(`${LOG}未处理消息 code=${String(frame.code)}`);
+      }
+    } catch (error) {
+      logger.error(`${LOG}消息处理失败`, error);
+    }
+  }
+
+  private handleBindAck(): void {
+    if (this.bindAckTimer) clearTimeout(this.bindAckTimer);
+    this.bindAckTimer = null;
+    this.isBound = true;
+    this.entryTime = this.lastAliveAt = nowSeconds();
+    this.savePendingUnbind(this.entryTime);
+    this.track('ambrel.ws.bind', { 'ws.result': 'bound' });
+    this.startHeartbeat();
+    try {
+      this.onBound();
+    } catch (error) {
+      logger.error(`${LOG}onBound 回调失败`, error);
+    }
+  }
+
+  private startHeartbeat(): void {
+    this.cancelTimers();
+    this.sendPing();
+    this.pingTimer = periodic(PING_EVERY_MS, () => this.sendPing());
+    this.watchdogTimer = periodic(WATCHDOG_EVERY_MS, () => {
+      if (this.lastAliveAt === null || nowSeconds() - this.lastAliveAt <= PONG_SILENCE_S) return;
+      logger.warning(`${LOG}超过 90s 未收到 PONG`);
+      this.notifyUnexpectedDisconnect('pong_timeout');
+      void this.unbindAndClose();
+    });
+  }
+
+  private sendPing(): void {
+    if (!this.isBound || this.isClosing) return;
+    this.lastPingAt = nowSeconds();
+    this.savePendingUnbind(this.lastPingAt);
+    this.messageIdCounter += 1;
+    const frame = this.buildFrame(0);
+    frame.id = this.messageIdCounter;
+    this.sendMessage(frame);
+  }
+
+  private ackServerMessage(push: Frame): void {
+    const has = (key: string) => push[key] !== undefined && push[key] !== null;
+    const frame: Frame = {
+      code: 7,
+      uid: this.uid,
+      aid: has('aid') ? push.aid : this.aid,
+      uniqueId: has('uniqueId') ? push.uniqueId : this.uniqueId,
+    };
+    if (has('id')) frame.id = push.id;
+    const msgIds = extractMsgIds(push);
+    if (msgIds.length > 0) frame.msg_ids = msgIds;
+    this.sendMessage(frame);
+  }
+
+  private savePendingUnbind(leaveTime: number): void {
+    if (!this.isBound || this.entryTime === null) return;
+    const frame = this.buildFrame(4, this.buildContent('WATCH_LEAVE', this.entryTime, leaveTime));
+    // The store writes synchronously, so a page killed right after still finds the record.
+    void kvStore.setString(PENDING_UNBIND_KEY, JSON.stringify(frame));
+  }
+
+  private clearPendingUnbind(): void {
+    void kvStore.remove(PENDING_UNBIND_KEY);
+  }
+
+  private async flushPendingUnbindWithTemporarySocket(): Promise<void> {
+    let connection: WebSocketConnection | null = null;
+    let subscription: WebSocketSubscription | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    try {
+      const stored = kvStore.getString(PENDING_UNBIND_KEY);
+      if (stored === null) return;
+      try {
+        if (!isObject(JSON.parse(stored))) return;
+      } catch {
+        return;
+      }
+      logger.info(`${LOG}使用临时连接补发上次未确认 UNBIND: ${stored}`);
+      const opened = await webSocket.connect(this.url, TEMP_CONNECT_LIMIT_MS);
+      connection = opened;
+      await new Promise<void>((finish) => {
+        subscription = opened.listen({
+          onData: (data) => {
+            try {
+              const text = frameText(data);
+              logger.info(`${LOG}临时连接收到消息: ${text}`);
+              const frame: unknown = JSON.parse(text);
+              if (isObject(frame) && parseCode(frame.code) === 5) {
+                this.clearPendingUnbind();
+                finish();
+              }
+            } catch (error) {
+              logger.error(`${LOG}临时连接消息处理失败`, error);
+            }
+          },
+          onError: (error) => {
+            logger.error(`${LOG}临时连接出错`, error);
+            finish();
+          },
+          onDone: () => finish(),
+        });
+        // The stored text goes out as it was written: it carries the old session's identity and times.
+        opened.send(stored);
+        timer = setTimeout(() => {
+          logger.warning(`${LOG}临时连接等待 UNBIND 确认超时`);
+          finish();
+        }, TEMP_WAIT_MS);
+      });
+    } catch (error) {
+      if (errorText(error).includes(CLOSED_SOCKET_TEXT)) {
+        logger.warning(`${LOG}临时 UNBIND 连接已关闭，忽略底层读异常: ${errorText(error)}`);
+      } else {
+        logger.error(`${LOG}临时连接补发 UNBIND 失败`, error);
+      }
+    } finally {
+      if (timer) clearTimeout(timer);
+      try {
+        (subscription as WebSocketSubscription | null)?.cancel();
+      } catch (error) {
+        logger.error(`${LOG}临时连接取消订阅失败`, error);
+      }
+      if (connection) await closeTemporary(connection);
+    }
+  }
+
+  private async handleSocketDone(connection: WebSocketConnection): Promise<void> {
+    this.notifyUnexpectedDisconnect('socket_done');
+    const closing = this.logSocketDone(connection);
+    this.cancelTimers();
+    if (this.socket === connection) this.forgetSocket();
+    this.isBound = false;
+    await closing;
+  }
+
+  private async logSocketDone(connection: WebSocketConnection): Promise<void> {
+    const code = connection.closeCode;
+    const reason = connection.closeReason;
+    const hasNetwork = await NetworkMonitor.shared().hasNetwork();
+    const diagnostics = this.buildDiagnostics(hasNetwork);
+    logger.info(`${LOG}连接关闭: closeCode=${code}, closeReason=${reason}, ${diagnostics}`);
+    this.track('ambrel.ws.disconnect', {
+      'ws.reason': this.closeRequestedReason ?? 'socket_done',
+      'ws.close_code': code,
+      'ws.close_reason': reason ?? '',
+      'ws.has_network': hasNetwork,
+    });
+    logger.info(JSON.stringify({ close_code: code, close_reason: reason, diagnostics, meta: this.baseMeta() }));
+  }
+
+  private handleSocketError(error: Error): void {
+    logger.error(`${LOG}连接错误`, error);
+    this.track('ambrel.ws.error', { 'error.type': errorKind(error), 'error.message': errorText(error) });
+    this.notifyUnexpectedDisconnect('socket_error');
+    this.cancelTimers();
+    void this.close('socket_error');
+  }
+
+  private notifyUnexpectedDisconnect(reason: string): void {
+    if (this.isClosing || this.hasNotifiedDisconnect) return;
+    this.hasNotifiedDisconnect = true;
+    logger.warning(`${LOG}异常断开，准备重连: ${reason}`);
+    try {
+      this.onUnexpectedDisconnect(reason);
+    } catch (error) {
+      logger.error(`${LOG}onUnexpectedDisconnect 回调失败`, error);
+    }
+  }
+
+  private noteCloseRequest(reason: string): void {
+    this.closeRequestedReason = reason;
+    this.closeRequestedAt = nowSeconds();
+  }
+
+  private forgetSocket(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.socket = null;
+  }
+
+  private cancelTimers(): void {
+    if (this.bindAckTimer) clearTimeout(this.bindAckTimer);
+    this.bindAckTimer = null;
+    this.pingTimer?.cancel();
+    this.pingTimer = null;
+    this.watchdogTimer?.cancel();
+    this.watchdogTimer = null;
+  }
+
+  private track(name: string, attributes: Record<string, string | number | boolean | null>): void {
+    void AppObservability.trackEvent(name, {
+      'live.id': this.liveId,
+      'merchant.id': this.merchantId ?? undefined,
+      'live.type': this.eventType.wire,
+      ...attributes,
+    });
+  }
+}
+
+/** The acknowledged message ids of a push: each data object's "msg_id" as text, trimmed, empty ones dropped. */
+function extractMsgIds(push: Frame): string[] {
+  const content = push.content;
+  if (!isObject(content) || !Array.isArray(content.data)) return [];
+  const ids: string[] = [];
+  for (const item of content.data) {
+    if (!isObject(item) || item.msg_id === undefined || item.msg_id === null) continue;
+    const id = String(item.msg_id).trim();
+    if (id) ids.push(id);
+  }
+  return ids;
+}
+
+async function closeTemporary(connection: WebSocketConnection): Promise<void> {
+  try {
+    if (!(await closeAndWait(connection, TEMP_CLOSE_WAIT_MS, 1000, 'pending_unbind_done'))) {
+      logger.warning(`${LOG}临时 UNBIND 连接关闭超时`);
+    }
+  } catch (error) {
+    if (errorText(error).includes(CLOSED_SOCKET_TEXT)) {
+      logger.warning(`${LOG}临时 UNBIND 关闭时 socket 已断开，已忽略: ${errorText(error)}`);
+    } else {
+      logger.error(`${LOG}临时 UNBIND 连接关闭失败`, error);
+    }
+  }
+}
