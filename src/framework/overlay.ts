@@ -34,11 +34,24 @@ export class OverlayHost extends ChangeNotifier implements BackHandler {
     return this._entries.some((e) => e.modal);
   }
 
+  get backDepth(): number {
+    return this._entries.filter((e) => e.modal).length;
+  }
+
   handleBack(): boolean {
     const modal = [...this._entries].reverse().find((e) => e.modal);
     if (!modal) return false;
     if (modal.closeOnBack) modal.close(undefined);
     return true;
+  }
+
+  /**
+   * A replacing navigation: every modal entry (dialogs, sheets, the loading barrier, full-screen
+   * pages) belonged to the pages that went, so each closes through its own close path and its
+   * caller gets its "closed" answer; toasts and notices stay.
+   */
+  stackReplaced(): void {
+    for (const entry of [...this._entries].reverse()) if (entry.modal) entry.close(undefined);
   }
 
   /** Shows `build` until the returned entry is closed; `onClose` gets the closing result once. */

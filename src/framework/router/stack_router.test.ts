@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBackButton } from '@/platform/history';
+import { overlayHost, showModal } from '../overlay';
+import { withLoading } from '../loading_overlay';
 import { StackRouter, type RouteDef } from './stack_router';
 
 const page = async () => () => null;
@@ -72,5 +74,39 @@ describe('StackRouter', () => {
     router.go('/initial');
     await expect(pushed).resolves.toBeUndefined();
     expect(router.stack).toHaveLength(1);
+  });
+});
+
+describe('a replacing navigation and the overlay layer', () => {
+  it('closes every modal entry of the old pages with its answer and keeps toasts', async () => {
+    const { router, back } = make();
+    overlayHost.attachRouter(router);
+    router.go('/');
+    const page = router.push('/setting');
+    const dialog = showModal<string>(() => null);
+    const barrier = overlayHost.insert(() => null, { modal: true, closeOnBack: false });
+    let slowWorkDone = false;
+    const loading = withLoading(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            slowWorkDone = true;
+            resolve();
+          }, 5),
+        ),
+    );
+    const toast = overlayHost.insert(() => null);
+    expect(back.depth).toBe(1 + 3);
+    expect(overlayHost.entries).toContain(barrier);
+
+    router.go('/initial');
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(page).resolves.toBeUndefined();
+    expect(overlayHost.entries).toEqual([toast]);
+    expect(back.depth).toBe(0);
+    // The work behind the loading barrier goes on and completes as it would.
+    await loading;
+    expect(slowWorkDone).toBe(true);
+    toast.close();
   });
 });

@@ -36,6 +36,10 @@ export interface BackHandler {
   /** Answers true when it handled Back. */
   handleBack(): boolean;
   readonly canHandleBack: boolean;
+  /** How many Backs it would take (one when not given and it can handle Back). */
+  readonly backDepth?: number;
+  /** The whole stack was replaced: what stood above the old pages closes with it. */
+  stackReplaced?(): void;
 }
 
 function joinPath(parent: string, child: string): string {
@@ -97,9 +101,11 @@ export class StackRouter extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
+  /** Replaces the whole stack; the dialogs and sheets over the old pages close first, each answered. */
   go(location: string, extra?: RouteExtra): void {
     const previous = this.entries;
     this.entries = [this.makeEntry(location, extra, () => {})];
+    for (const handler of [...this.backHandlers].reverse()) handler.stackReplaced?.();
     for (const entry of previous) entry.resolve(undefined);
     this.changed();
   }
@@ -172,8 +178,9 @@ export class StackRouter extends ChangeNotifier {
 
   /** Tells the Back button how many Backs there are to take: pages to pop, and a layer above them. */
   syncBackButton(): void {
-    const dialogs = this.backHandlers.filter((h) => h.canHandleBack).length;
-    this.backButton.sync(this.entries.length - 1 + dialogs, this.currentLocation);
+    let above = 0;
+    for (const h of this.backHandlers) if (h.canHandleBack) above += h.backDepth ?? 1;
+    this.backButton.sync(this.entries.length - 1 + above, this.currentLocation);
   }
 
   match(location: string): { page: PageLoader; params: Map<string, string> } {
