@@ -20,6 +20,10 @@ export interface Fault {
   body?: unknown;
   delayMs?: number;
   times?: number;
+  /** How long the fault lasts from when it is switched on; for good when absent. */
+  forMs?: number;
+  /** When a fault with `forMs` ends (set when it is switched on). */
+  until?: number;
   /** The content type of a text body (a malformed JSON body: a text with "application/json"). */
   contentType?: string;
 }
@@ -151,6 +155,8 @@ export class ServiceApp {
   }
 
   private takeFault(origin: OriginName, method: string, path: string): Fault | null {
+    const now = Date.now();
+    this.faults = this.faults.filter((f) => f.until === undefined || f.until > now);
     const index = this.faults.findIndex(
       (f) => f.path === path && (!f.method || f.method.toUpperCase() === method) && (!f.origin || f.origin === origin),
     );
@@ -271,7 +277,8 @@ export class ServiceApp {
     if (ctx.path === '/__dev/faults' && ctx.method === 'POST') {
       const fault = ctx.body as Fault;
       if (!fault || typeof fault.path !== 'string') return { status: 400, body: { error: 'path is required' } };
-      this.faults.push({ ...fault });
+      const until = typeof fault.forMs === 'number' ? Date.now() + fault.forMs : undefined;
+      this.faults.push({ ...fault, until });
       return { body: { ok: true } };
     }
     if (ctx.path === '/__dev/reset' && ctx.method === 'POST') {

@@ -14,6 +14,13 @@ const LOG_TYPE = 'business';
 
 export class BackendApiUploadError extends Error {
   override readonly name = 'BackendApiUploadError';
+  /** The HTTP status of a refusal; null when a 2xx answer's body refused the record. */
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
 }
 
 function normalizeValue(value: unknown): JsonValue {
@@ -179,7 +186,7 @@ export async function uploadBackendApi(
     // The result logger sees the body of a refusal too.
     responseBody = await response.text();
     if (response.status < 200 || response.status > 299) {
-      throw new BackendApiUploadError(`Backend API upload failed: ${response.status}`);
+      throw new BackendApiUploadError(`Backend API upload failed: ${response.status}`, response.status);
     }
     const failure = failureOfBody(responseBody);
     if (failure) throw failure;

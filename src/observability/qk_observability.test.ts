@@ -3,6 +3,7 @@ import { kvStore, MemoryKvBackend } from '@/platform/kv_store';
 import { plainHttp, type PlainPost } from '@/platform/plain_http';
 import { settings } from '@/common/settings';
 import { frameScheduler, ManualFrameScheduler } from '@/platform/frame_scheduler';
+import { logger } from '@/framework/logger';
 import { QKObservability } from './qk_observability';
 import { QUEUE_KEY } from './signal_queue';
 import type { QKBackendApiOptions } from './options';
@@ -86,12 +87,14 @@ describe('queue', () => {
   });
 
   it('leaves exactly the failed signals and those recorded meanwhile, and sums the flush up', async () => {
-    await initQuietly();
-    transport.answer = () => 503;
+    await initQuietly(tracking(true));
+    const toTracking = (s: Sent) => s.url.endsWith('/api/track/event');
+    transport.answer = (s) => (toTracking(s) ? 503 : 200);
     for (const name of ['e1', 'e2', 'e3', 'e4', 'e5']) await QKObservability.trackEvent(name);
-    expect(QKObservability.queuedSignals).toHaveLength(5);
+    // The collector took each event; the tracking server owes all five.
+    expect(QKObservability.queuedSignals.map((s) => [...s.owed!.keys()])).toEqual(Array(5).fill(['tracking']));
     transport.sent = [];
-    transport.answer = (s) => (/"stringValue":"e(2|4)"/.test(s.body) ? 503 : 200);
+    transport.answer = (s) => (toTracking(s) && s.body.includes('"e4"') ? 503 : 200);
     transport.hold = true;
     const flushing = QKObservability.flush();
     await vi.waitFor(() => expect(transport.held).toHaveLength(1));
@@ -101,10 +104,13 @@ describe('queue', () => {
     await flushing;
     expect(QKObservability.queuedSignals.map((s) => s.attributes.get('business.event_name') ?? 'meanwhile')).toEqual([
       'meanwhile',
-      'e2',
       'e4',
+      'e5',
     ]);
-    expect(storedNames()).toEqual(['meanwhile', 'e2', 'e4']);
+    expect(storedNames()).toEqual(['meanwhile', 'e4', 'e5']);
+    // After e4 failed there, the tracking server is not asked again in this flush.
+    const tracked = transport.sent.filter(toTracking).map((s) => /"(e\d)"/.exec(s.body)?.[1]);
+    expect(tracked).toEqual(['e1', 'e2', 'e3', 'e4']);
     const summary = transport.sent.at(-1)!.body;
     expect(summary).toContain('"name":"QK-live.track.queue.flush"');
     expect(summary).toContain(
@@ -131,14 +137,14 @@ describe('queue', () => {
     expect(storedNames()).toEqual([]);
   });
 
-  it('restores every signal and sends no summary when the whole flush fails', async () => {
+  it('restores every signal, asks a failing channel once a flush and sends no summary', async () => {
     await initQuietly();
     transport.answer = () => 503;
     await QKObservability.trackEvent('e1');
     await QKObservability.trackEvent('e2');
     transport.sent = [];
     await QKObservability.flush();
-    expect(transport.sent).toHaveLength(2);
+    expect(transport.sent).toHaveLength(1);
     expect(QKObservability.queuedSignals).toHaveLength(2);
   });
 
@@ -202,20 +208,12 @@ describe('tracking upload switch', () => {
     expect(transport.paths().filter((p) => p === '/api/track/event')).toHaveLength(1);
     expect(QKObservability.queuedSignals.filter((s) => s.name === 'QK-live.business.event')).toHaveLength(2);
 
-    // Each queued entry is sent to every channel it qualifies for, so the event leaves twice.
+    // Each queued copy owes the channel that failed it, so the event reaches each channel once.
     await vi.waitFor(() => expect(QKObservability.queuedSignals).toHaveLength(4));
     transport.answer = () => 200;
     transport.sent = [];
     await QKObservability.flush();
-    expect(transport.paths()).toEqual([
-      '/v1/traces',
-      '/v1/traces',
-      '/api/track/event',
-      '/v1/logs',
-      '/api/track/event',
-      '/v1/logs',
-      '/v1/traces',
-    ]);
+    expect(transport.paths()).toEqual(['/v1/traces', '/v1/traces', '/api/track/event', '/v1/logs', '/v1/traces']);
     expect(transport.sent.at(-1)!.body).toContain('{"key":"track.flush_count","value":{"doubleValue":4}}');
     expect(QKObservability.queuedSignals).toHaveLength(0);
   });
@@ -241,5 +239,90 @@ describe('action trace', () => {
     await QKObservability.flush();
     expect(transport.sent).toHaveLength(0);
     expect(QKObservability.queuedSignals).toHaveLength(0);
+  });
+});
+
+describe('channels that fail apart', () => {
+  /** A stored backlog of business events as an earlier run left it; `owed` adds the trailing key. */
+  function storeBacklog(count: number, owed?: Record<string, number>) {
+    const list = Array.from({ length: count }, (_, i) => ({
+      name: 'QK-live.business.event',
+      timestamp: 1_700_000_000_000 + i,
+      attributes: { 'business.event_name': `b${i}`, pageId: '', pageUrl: '' },
+      traceId: 'a'.repeat(32),
+      spanId: i.toString(16).padStart(16, '0'),
+      parentSpanId: null,
+      status: 'success',
+      ...(owed && i % 2 === 1 ? { owedChannels: owed } : {}),
+    }));
+    backend.data.set(`kv.${QUEUE_KEY}`, JSON.stringify(list));
+  }
+  const toTracking = (s: Sent) => s.url.endsWith('/api/track/event');
+  const backlogName = (s: Sent) => /"(b\d+)"/.exec(s.body)?.[1];
+
+  it('a tracking server refusing for good is asked once a flush, and the collector still gets everything', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const warnings: string[] = [];
+    const restore = logger.capture((r) => r.level === 'warning' && warnings.push(r.message));
+    // Every odd entry was written by this version and owes only the collector.
+    storeBacklog(300, { collector: 0 });
+    transport.answer = (s) => (toTracking(s) ? 401 : 200);
+    await initQuietly(tracking(true));
+    const perFlush: Array<{ tracking: number; collector: number }> = [];
+    for (let flush = 0; flush < 4; flush++) {
+      transport.sent = [];
+      await vi.advanceTimersByTimeAsync(15_000);
+      await vi.waitFor(() => expect(QKObservability.queuedSignals.length).toBeGreaterThan(0));
+      perFlush.push({
+        tracking: transport.sent.filter(toTracking).length,
+        collector: transport.sent.filter((s) => !toTracking(s) && backlogName(s)).length,
+      });
+    }
+    restore();
+    expect(perFlush).toEqual([
+      { tracking: 1, collector: 300 },
+      { tracking: 1, collector: 0 },
+      { tracking: 1, collector: 0 },
+      { tracking: 1, collector: 0 },
+    ]);
+    // Three refusals of the first event drop it for the tracking server, with one warning.
+    expect(warnings).toEqual([expect.stringMatching(/dropped for the tracking, refused 3 times/)]);
+    const queued = QKObservability.queuedSignals;
+    expect(queued).toHaveLength(149);
+    expect(queued.every((s) => s.owed?.size === 1 && s.owed.has('tracking'))).toBe(true);
+    expect(queued[0].attributes.get('business.event_name')).toBe('b2');
+    expect(queued[0].owed!.get('tracking')).toBe(1);
+    // The stored text carries the owed channels as each entry's last key.
+    const stored = JSON.parse(kvStore.getString(QUEUE_KEY)!) as Array<Record<string, unknown>>;
+    expect(Object.keys(stored[0]).at(-1)).toBe('owedChannels');
+    expect(stored[0].owedChannels).toEqual({ tracking: 1 });
+    expect(stored[1].owedChannels).toEqual({ tracking: 0 });
+  });
+
+  it.each([
+    [400, 'dropped'],
+    [401, 'dropped'],
+    [404, 'dropped'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+    [0, 'kept'],
+  ])('a collector answering %i: the signal is %s after three flushes', async (status, outcome) => {
+    const warnings: string[] = [];
+    const restore = logger.capture((r) => r.level === 'warning' && warnings.push(r.message));
+    storeBacklog(1);
+    await initQuietly();
+    transport.sent = [];
+    const failure = new Error('connection refused');
+    transport.answer = () => {
+      if (status === 0) throw failure;
+      return status;
+    };
+    for (let i = 0; i < 4; i++) await QKObservability.flush();
+    restore();
+    expect(transport.sent).toHaveLength(outcome === 'dropped' ? 3 : 4);
+    expect(QKObservability.queuedSignals).toHaveLength(outcome === 'dropped' ? 0 : 1);
+    expect(warnings).toHaveLength(outcome === 'dropped' ? 1 : 0);
   });
 });

@@ -27,8 +27,10 @@ import {
   type Signal,
   type SignalIds,
   type SignalStatus,
+  withOwed,
 } from './signal';
 import { SignalQueue } from './signal_queue';
+import { DeliveryRound, owedAfterFailure, type DeliveryChannels } from './delivery';
 
 export const DEVICE_ID_KEY = 'qk_observability_device_id';
 const MAX_QUEUE = 500;
@@ -160,24 +162,24 @@ export class QKObservability {
     return true;
   }
 
-  /** Sends the queue; fails only when the summary upload at the end fails. */
+  /**
+   * Sends the queue, each signal over the channels it still owes; fails only when the summary
+   * upload at the end fails. A channel that fails is left alone for the rest of the flush.
+   */
   static async flush(): Promise<void> {
     if (!this._options || this.queue.length === 0) return;
     const batch = this.queue.take();
+    const round = new DeliveryRound(this.channels);
     const failed: Signal[] = [];
     let sentCount = 0;
     for (const signal of [...batch]) {
-      try {
-        await this.uploadBackend(signal);
-        await this.uploadCollector(signal);
-        this.queue.sent(batch, signal);
-        sentCount++;
-      } catch {
-        failed.push(signal);
-      }
+      const { rest, delivered } = await round.deliver(signal);
+      this.queue.sent(batch, signal, rest);
+      if (rest) failed.push(rest);
+      if (delivered) sentCount++;
     }
     await this.queue.settle(batch, failed);
-    if (sentCount > 0) {
+    if (sentCount > 0 && !round.hasFailed('collector')) {
       const summary = createSignal(
         'QK-live.track.queue.flush',
         new Map<string, unknown>([
@@ -275,21 +277,29 @@ export class QKObservability {
     ids: SignalIds = {},
   ): Promise<void> {
     const signal = createSignal(name, attributes, status, ids);
+    // A channel that fails queues a copy owing that channel alone.
     if (this.shouldSendBackendApi(signal)) {
       try {
         await this.uploadBackend(signal);
-      } catch {
-        this.enqueue(signal);
+      } catch (error) {
+        this.enqueue(withOwed(signal, owedAfterFailure('tracking', error)));
       }
     }
     if (this.isInitialized) {
       try {
         await this.uploadCollector(signal);
-      } catch {
-        this.enqueue(signal);
+      } catch (error) {
+        this.enqueue(withOwed(signal, owedAfterFailure('collector', error)));
       }
     }
   }
+
+  private static readonly channels: DeliveryChannels = {
+    qualifies: (channel, signal) =>
+      channel === 'tracking' ? QKObservability.shouldSendBackendApi(signal) : !!QKObservability._options?.otlp.enabled,
+    send: (channel, signal) =>
+      channel === 'tracking' ? QKObservability.uploadBackend(signal) : QKObservability.uploadCollector(signal),
+  };
 
   private static shouldSendBackendApi(signal: Signal): boolean {
     const api = this._options?.backendApi;

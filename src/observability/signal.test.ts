@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSignal } from './signal';
+import { createSignal, signalFromJson, signalToJson } from './signal';
+import type { JsonValue } from './ordered_json';
 
 describe('signal attributes', () => {
   it('masks top-level keys naming a credential or a phone in any letter case, in place, not inside values', () => {
@@ -66,5 +67,40 @@ describe('signal attributes', () => {
 
   it('adds no page keys to other signals', () => {
     expect([...createSignal('QK-live.performance.anr').attributes]).toEqual([]);
+  });
+});
+
+describe('stored signal', () => {
+  const stored = (extra: Record<string, unknown>) =>
+    new Map<string, JsonValue>(
+      Object.entries({
+        name: 'QK-live.business.event',
+        timestamp: 1,
+        attributes: new Map(),
+        traceId: 't',
+        spanId: 's',
+        parentSpanId: null,
+        status: 'success',
+        ...extra,
+      }) as Array<[string, JsonValue]>,
+    );
+
+  it.each([
+    ['no owed key: every channel it qualifies for', {}, undefined],
+    ['owed channels with their refusals', { owedChannels: new Map([['tracking', 2]]) }, new Map([['tracking', 2]])],
+    ['null owed channels', { owedChannels: null }, undefined],
+  ])('reads %s', (_, extra, owed) => {
+    const signal = signalFromJson(stored(extra));
+    expect(signal.owed).toEqual(owed);
+    expect(signalFromJson(signalToJson(signal)).owed).toEqual(owed);
+  });
+
+  it.each([
+    ['a list', []],
+    ['an unknown channel', new Map([['mail', 0]])],
+    ['a text count', new Map([['collector', '1']])],
+    ['a negative count', new Map([['collector', -1]])],
+  ])('refuses owed channels as %s', (_, owedChannels) => {
+    expect(() => signalFromJson(stored({ owedChannels }))).toThrow(TypeError);
   });
 });

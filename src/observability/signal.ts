@@ -17,6 +17,20 @@ export interface Signal {
   readonly spanId: string;
   readonly parentSpanId: string | null;
   readonly status: SignalStatus;
+  /**
+   * The delivery channels this queued copy still owes, each with the number of refusals (4xx
+   * answers) it met there so far. Absent: every channel the signal qualifies for, none refused.
+   */
+  readonly owed?: OwedChannels;
+}
+
+export type Channel = 'tracking' | 'collector';
+export const CHANNELS: readonly Channel[] = ['tracking', 'collector'];
+export type OwedChannels = ReadonlyMap<Channel, number>;
+
+/** A copy of the signal that owes exactly the given channels. */
+export function withOwed(signal: Signal, owed: OwedChannels): Signal {
+  return { ...signal, owed: new Map(owed) };
 }
 
 export type SignalCategory = 'network' | 'performance' | 'error' | 'crash' | 'process' | 'lifecycle' | 'business';
@@ -113,9 +127,9 @@ export function createSignal(
   };
 }
 
-/** The stored form of a signal, for the persisted queue. */
+/** The stored form of a signal, for the persisted queue; the owed channels come last, when known. */
 export function signalToJson(signal: Signal): JsonMap {
-  return new Map<string, JsonValue>([
+  const json = new Map<string, JsonValue>([
     ['name', signal.name],
     ['timestamp', signal.timestamp],
     ['attributes', signal.attributes as JsonMap],
@@ -124,6 +138,23 @@ export function signalToJson(signal: Signal): JsonMap {
     ['parentSpanId', signal.parentSpanId],
     ['status', signal.status],
   ]);
+  if (signal.owed) json.set(OWED_KEY, new Map(signal.owed));
+  return json;
+}
+
+const OWED_KEY = 'owedChannels';
+
+function owedFromJson(value: JsonValue | undefined): OwedChannels | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!(value instanceof Map)) throw new TypeError('stored owed channels are not an object');
+  const owed = new Map<Channel, number>();
+  for (const [channel, refusals] of value) {
+    if (!(CHANNELS as readonly string[]).includes(channel) || typeof refusals !== 'number' || !(refusals >= 0)) {
+      throw new TypeError('stored owed channel is unknown or has a wrong refusal count');
+    }
+    owed.set(channel as Channel, Math.trunc(refusals));
+  }
+  return owed;
 }
 
 /** Reads a stored signal; throws when a field has the wrong type. */
@@ -135,6 +166,7 @@ export function signalFromJson(json: JsonMap): Signal {
   const spanId = json.get('spanId');
   const parent = json.get('parentSpanId') ?? null;
   const status = json.get('status') ?? 'success';
+  const owed = owedFromJson(json.get(OWED_KEY));
   if (
     typeof name !== 'string' ||
     typeof traceId !== 'string' ||
@@ -155,5 +187,6 @@ export function signalFromJson(json: JsonMap): Signal {
     spanId,
     parentSpanId: parent,
     status: status === 'error' ? 'error' : 'success',
+    ...(owed ? { owed } : {}),
   };
 }

@@ -40,10 +40,15 @@ export class SignalQueue {
     return batch;
   }
 
-  /** Drops one entry of the signal from the batch's unsent list (a signal queued twice has two). */
-  sent(batch: Signal[], signal: Signal): void {
+  /**
+   * Drops the signal's entry from the batch's unsent list, or puts in its place the copy that still
+   * owes a channel, so a page closed now does not send it again where it arrived.
+   */
+  sent(batch: Signal[], signal: Signal, rest: Signal | null = null): void {
     const index = batch.indexOf(signal);
-    if (index >= 0) batch.splice(index, 1);
+    if (index < 0) return;
+    if (rest) batch.splice(index, 1, rest);
+    else batch.splice(index, 1);
   }
 
   /** Puts a batch's failures behind what was queued meanwhile and stores the result. */
