@@ -22,3 +22,8 @@ export function periodic(intervalMs: number, tick: () => void): PeriodicTimer {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** A monotonic clock in milliseconds, for animations; tests hand animations a clock of their own. */
+export function monotonicMs(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}

@@ -1,0 +1,58 @@
+/**
+ * Keeps the countdown animation on the coordinator's deadline: frozen while playback is not
+ * ready, left alone while it drifts by 0.2 (800 ms) or less, re-aligned beyond that, and done
+ * once (at the trigger, or at once when no time is left while playing).
+ */
+import type { AnimationController } from '@/framework/animation_controller';
+import type { CountdownOwner } from './countdown_owner';
+
+export const COUNTDOWN_MS = 4000;
+
+export class CountdownDeadline {
+  private completionNotified = false;
+
+  constructor(
+    private readonly controller: AnimationController,
+    private owner: CountdownOwner,
+    private readonly onCompleted: () => void,
+  ) {
+    controller.addStatusListener((status) => {
+      if (status === 'completed') this.notifyCompleted();
+    });
+  }
+
+  /** A new owner: follow it from its own deadline, with completion to tell again. */
+  follow(owner: CountdownOwner): void {
+    this.owner = owner;
+    this.completionNotified = false;
+    this.sync();
+  }
+
+  sync(): void {
+    if (this.completionNotified) return;
+    const controller = this.controller;
+    const remaining = this.owner.remainingMilliseconds;
+    const ready = this.owner.playerController.isPlaybackReady;
+    if (!ready && controller.isAnimating) controller.stop();
+    if (remaining > 0) {
+      const target = Math.min(1, Math.max(0, 1 - remaining / COUNTDOWN_MS));
+      if (!controller.isAnimating) controller.value = target;
+      else if (Math.abs(controller.value - target) > 0.2) {
+        controller.stop();
+        controller.value = target;
+      }
+      if (ready && !controller.isAnimating) controller.forward();
+      return;
+    }
+    if (ready) {
+      controller.value = 1;
+      this.notifyCompleted();
+    }
+  }
+
+  private notifyCompleted(): void {
+    if (this.completionNotified) return;
+    this.completionNotified = true;
+    this.onCompleted();
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * The modal entries of the sign-in presentation: a 40 % black backdrop that swallows taps and
+ * tells the content the size of the box it has (the window, or the full-screen page's box).
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+import { overlayHost, type OverlayEntry } from '@/framework/overlay';
+import type { BoxSize } from '@/platform/video/box_size';
+import { useBoxSize } from '@/widget/player/video_surface';
+import './sign.css';
+
+const SignBoxSize = createContext<BoxSize>({ width: 0, height: 0 });
+
+/** The size of the backdrop the calling view lies on. */
+export function useSignBoxSize(): BoxSize {
+  return useContext(SignBoxSize);
+}
+
+export function SignBackdrop({ children, inline = false }: { children?: ReactNode; inline?: boolean }) {
+  const [ref, size] = useBoxSize();
+  return (
+    <div ref={ref} className={inline ? 'sign-backdrop sign-backdrop--inline' : 'sign-backdrop'}>
+      {size.width > 0 && <SignBoxSize.Provider value={size}>{children}</SignBoxSize.Provider>}
+    </div>
+  );
+}
+
+/**
+ * Opens a modal entry over every page that neither a tap on the backdrop nor Back closes;
+ * `onClosed` runs however the entry goes (closed here or by someone who closes every entry).
+ */
+export function openSignEntry(build: () => ReactNode, onClosed: () => void): OverlayEntry {
+  return overlayHost.insert(() => <SignBackdrop>{build()}</SignBackdrop>, {
+    modal: true,
+    closeOnBack: false,
+    onClose: onClosed,
+  });
+}

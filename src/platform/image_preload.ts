@@ -1,0 +1,10 @@
+/** Loads a picture into the browser's cache ahead of its first showing; settles either way. */
+export function preloadImage(url: string): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.onload = () => resolve();
+    image.onerror = () => resolve();
+    image.src = url;
+  });
+}
