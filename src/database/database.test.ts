@@ -4,7 +4,9 @@ import { logger, type LogRecord } from '@/framework/logger';
 import {
   deleteObjectStore,
   objectStoreExists,
+  objectStoreLimits,
   openObjectStore,
+  ObjectStoreClosedError,
   ObjectStoreModelError,
   type ObjectModel,
 } from '@/platform/object_store';
@@ -151,7 +153,7 @@ describe('opening the store', () => {
       }),
     );
     await expect(db.createStore('p')).rejects.toThrow(DATABASE_FAILED_MESSAGE);
-    expect(opened).toEqual(['p', 'p_fallback', 'p_fallback_1234', 'objectbox']);
+    expect(opened).toEqual(['p', 'p_fallback', 'p_fallback_1234', 'object_store']);
   });
 
   it('answers the same store to a second open', async () => {
@@ -159,5 +161,63 @@ describe('opening the store', () => {
     const dir = directory();
     const first = await db.createStore(dir);
     expect(await db.createStore('elsewhere')).toBe(first);
+  });
+});
+
+describe('another tab holding the database', () => {
+  let lines: LogRecord[] = [];
+  let restore = () => {};
+  const wait = objectStoreLimits.blockedWaitMs;
+  beforeAll(() => {
+    objectStoreLimits.blockedWaitMs = 60;
+  });
+  afterAll(() => {
+    objectStoreLimits.blockedWaitMs = wait;
+  });
+  afterEach(() => restore());
+
+  /** A tab of an older build: its connection never lets go on a version change. */
+  function holdOldStore(dir: string): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(dir, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('DBAuthEntity', { keyPath: 'id', autoIncrement: true }).put({ token: 'old' });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it('takes the fallback after a bounded wait, and the withdrawn rebuild changes nothing later', async () => {
+    const dir = directory();
+    const old = await holdOldStore(dir);
+    lines = [];
+    restore = logger.capture((r) => lines.push(r));
+    const db = new Database(access());
+    expect((await db.createStore(dir)).directory).toBe(`${dir}_fallback`);
+    expect(lines.map((l) => l.message)).toContainEqual(expect.stringMatching(/^数据库重建失败: .*held open/));
+
+    old.close();
+    await new Promise((r) => setTimeout(r, 100));
+    const reopened = await holdOldStore(dir);
+    expect(reopened.version).toBe(1);
+    const tokens = await new Promise((resolve) => {
+      const request = reopened.transaction('DBAuthEntity').objectStore('DBAuthEntity').getAll();
+      request.onsuccess = () => resolve((request.result as Array<{ token: string }>).map((o) => o.token));
+    });
+    expect(tokens).toEqual(['old']);
+    reopened.close();
+  });
+
+  it("lets go for another tab's rebuild, and its later calls fail instead of reopening", async () => {
+    const dir = directory();
+    const first = new Database(access());
+    await first.createStore(dir);
+    await first.saveAuthInfo(login());
+    const newer: ObjectModel = { ...objectModel, lastEntityId: '3:1' };
+    await expect(openObjectStore(dir, newer)).rejects.toBeInstanceOf(ObjectStoreModelError);
+    await deleteObjectStore(dir);
+    expect((await openObjectStore(dir, newer)).directory).toBe(dir);
+    await expect(first.getAuthInfo()).rejects.toBeInstanceOf(ObjectStoreClosedError);
   });
 });

@@ -3,6 +3,11 @@
  * database; each entity of the model is an object store keyed by an integer id the database
  * assigns. The model a store was made with is kept beside the objects, and opening a store whose
  * kept model differs fails with an error whose text names the model mismatch.
+ *
+ * Another tab may hold the same database open. A connection of ours closes as soon as another
+ * tab needs a version change (a rebuild there), and the store it belonged to fails from then on; a
+ * version change of ours that another tab holds up is waited for a bounded time only, then given up
+ * without changing anything, so start-up goes on to its fallbacks instead of hanging.
  */
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 
@@ -57,7 +62,10 @@ export interface ObjectStore {
 export type ObjectStoreOpener = (directory: string, model: ObjectModel) => Promise<ObjectStore>;
 
 /** Where a store opens when no directory is named. */
-export const DEFAULT_OBJECT_STORE_DIRECTORY = 'objectbox';
+export const DEFAULT_OBJECT_STORE_DIRECTORY = 'object_store';
+
+/** How long a version change (a new store, a rebuild) waits for other tabs to let go. */
+export const objectStoreLimits = { blockedWaitMs: 3000 };
 
 const MODEL_STORE = '__model';
 const MODEL_KEY = 'model';
@@ -65,6 +73,73 @@ const VERSION = 1;
 
 export class ObjectStoreModelError extends Error {
   override readonly name = 'ObjectStoreModelError';
+}
+
+/** Another tab holds the database open and did not let go in time. */
+export class ObjectStoreBlockedError extends Error {
+  override readonly name = 'ObjectStoreBlockedError';
+}
+
+/** The connection was closed for another tab's version change; this tab does not reopen it. */
+export class ObjectStoreClosedError extends Error {
+  override readonly name = 'ObjectStoreClosedError';
+}
+
+interface Connection {
+  db: IDBPDatabase;
+  closed: boolean;
+}
+
+/**
+ * Opens `directory` (at `version`, or at the version it has) and closes the connection when
+ * another tab asks for a version change. When other tabs hold up our own version change beyond the
+ * limit, the answer is a blocked error; the request, should it complete later, aborts its upgrade
+ * (nothing is created) or closes at once.
+ */
+function openConnection(
+  directory: string,
+  version: number | undefined,
+  upgrade: (db: IDBPDatabase) => void = () => {},
+): Promise<Connection> {
+  return new Promise((resolve, reject) => {
+    let gaveUp = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const connection: Partial<Connection> = { closed: false };
+    openDB(directory, version, {
+      upgrade(db, _old, _new, transaction) {
+        if (!gaveUp) {
+          upgrade(db);
+          return;
+        }
+        transaction.done.catch(() => {});
+        transaction.abort();
+      },
+      blocked() {
+        timer ??= setTimeout(() => {
+          gaveUp = true;
+          reject(new ObjectStoreBlockedError(`${directory} is held open by another tab`));
+        }, objectStoreLimits.blockedWaitMs);
+      },
+      blocking() {
+        connection.closed = true;
+        connection.db?.close();
+      },
+    }).then(
+      (db) => {
+        clearTimeout(timer);
+        if (gaveUp) {
+          db.close();
+          return;
+        }
+        connection.db = db;
+        resolve(connection as Connection);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        if (!gaveUp) reject(error);
+      },
+    );
+  });
 }
 
 function factory(): IDBFactory {
@@ -82,9 +157,16 @@ function newOrKeyed(object: StoredObject): Record<string, unknown> {
 
 class IndexedDbBox implements ObjectBox {
   constructor(
-    private readonly db: IDBPDatabase,
+    private readonly connection: Connection,
     private readonly storeName: string,
   ) {}
+
+  private get db(): IDBPDatabase {
+    if (this.connection.closed) {
+      throw new ObjectStoreClosedError(`${this.connection.db.name} was closed for another tab's version change`);
+    }
+    return this.connection.db;
+  }
 
   async getAll(): Promise<StoredObject[]> {
     return (await this.db.getAll(this.storeName)) as StoredObject[];
@@ -113,15 +195,13 @@ class IndexedDbBox implements ObjectBox {
 export const openObjectStore: ObjectStoreOpener = async (directory, model) => {
   factory();
   const wanted = JSON.stringify(model);
-  let db: IDBPDatabase;
+  let connection: Connection;
   try {
-    db = await openDB(directory, VERSION, {
-      upgrade(database) {
-        for (const entity of model.entities) {
-          database.createObjectStore(entity.name, { keyPath: 'id', autoIncrement: true });
-        }
-        database.createObjectStore(MODEL_STORE).put(wanted, MODEL_KEY);
-      },
+    connection = await openConnection(directory, VERSION, (database) => {
+      for (const entity of model.entities) {
+        database.createObjectStore(entity.name, { keyPath: 'id', autoIncrement: true });
+      }
+      database.createObjectStore(MODEL_STORE).put(wanted, MODEL_KEY);
     });
   } catch (error) {
     if (error instanceof DOMException && error.name === 'VersionError') {
@@ -129,6 +209,7 @@ export const openObjectStore: ObjectStoreOpener = async (directory, model) => {
     }
     throw error;
   }
+  const db = connection.db;
   const names = [...db.objectStoreNames];
   const missing = [MODEL_STORE, ...model.entities.map((e) => e.name)].filter((n) => !names.includes(n));
   const stored = missing.length === 0 ? ((await db.get(MODEL_STORE, MODEL_KEY)) as string | undefined) : undefined;
@@ -142,7 +223,7 @@ export const openObjectStore: ObjectStoreOpener = async (directory, model) => {
   }
   return {
     directory,
-    box: (entity) => new IndexedDbBox(db, entity),
+    box: (entity) => new IndexedDbBox(connection, entity),
     close: () => db.close(),
   };
 };
@@ -155,8 +236,34 @@ export async function objectStoreExists(directory: string): Promise<boolean> {
   return all.some((d) => d.name === directory);
 }
 
-/** Deletes the store of `directory` with everything in it. */
+/**
+ * Deletes the store of `directory` with everything in it. A version step empties it first: that
+ * step waits for other tabs to let go and can still be withdrawn when they do not in time (a
+ * bare delete would go ahead whenever they let go, long after this tab took its fallback).
+ */
 export async function deleteObjectStore(directory: string): Promise<void> {
   factory();
-  await deleteDB(directory);
+  const current = await openConnection(directory, undefined);
+  const version = current.db.version;
+  current.db.close();
+  const emptied = await openConnection(directory, version + 1, (db) => {
+    for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
+  });
+  emptied.db.close();
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new ObjectStoreBlockedError(`${directory} is held open by another tab`)),
+      objectStoreLimits.blockedWaitMs,
+    );
+    deleteDB(directory).then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
