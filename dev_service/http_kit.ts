@@ -47,6 +47,8 @@ export interface Reply {
   body: unknown;
   contentType?: string;
   headers?: Record<string, string>;
+  /** A body sent piece by piece as the pieces come (a paced download); `body` is then ignored. */
+  chunks?: AsyncIterable<Buffer>;
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
@@ -215,6 +217,10 @@ export class ServiceApp {
     };
 
     const send = (reply: Reply) => {
+      if (reply.chunks) {
+        sendChunks(res, reply, cors);
+        return;
+      }
       const isText = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
       const payload = isText ? (reply.body as string | Buffer) : JSON.stringify(reply.body);
       if (res.destroyed) return;
@@ -289,4 +295,24 @@ export class ServiceApp {
     if (handler) return handler(ctx);
     return { status: 404, body: { error: 'unknown control path' } };
   }
+}
+
+function sendChunks(res: http.ServerResponse, reply: Reply, cors: Record<string, string>): void {
+  if (res.destroyed) return;
+  res.writeHead(reply.status ?? 200, {
+    ...cors,
+    'Content-Type': reply.contentType ?? 'application/octet-stream',
+    ...reply.headers,
+  });
+  void (async () => {
+    try {
+      for await (const chunk of reply.chunks!) {
+        if (res.destroyed) return;
+        res.write(chunk);
+      }
+      res.end();
+    } catch {
+      res.destroy();
+    }
+  })();
 }

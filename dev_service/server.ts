@@ -12,6 +12,7 @@ import { registerAccount } from './routes/account';
 import { registerCommon } from './routes/common';
 import { registerLive } from './routes/live';
 import { registerLiveSocket } from './routes/live_socket';
+import { registerAppVersion } from './routes/app_version';
 
 export interface DevServicePorts {
   original: number;
@@ -44,6 +45,7 @@ const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [
   registerAccount,
   registerCommon,
   registerLive,
+  registerAppVersion,
 ];
 
 export async function startDevService(ports: DevServicePorts = defaultPorts): Promise<DevService> {

@@ -37,6 +37,8 @@ export function readSettings(env: SettingsEnv) {
       setting('VITE_IP_ECHO_URL_1', 'http://localhost:8701/__ip/1'),
       setting('VITE_IP_ECHO_URL_2', 'http://localhost:8701/__ip/2'),
     ],
+    /** The app store page; the app id is appended, URL-encoded. */
+    storePageUrl: setting('VITE_STORE_PAGE_URL', `${originalBaseUrl}/help/app/store.html?app_id=`),
     /** The public registration line at the bottom of the about page. */
     registrationText: setting('VITE_REGISTRATION_TEXT', '开发版本 · 未备案，仅供本地调试使用'),
     /** The messaging platform's application identifier and universal link. */
