@@ -21,6 +21,7 @@ declare module 'vitest' {
     serviceUrls: Record<string, string>;
     chromium: string;
     playerHarnessUrl: string;
+    feedHarnessUrl: string;
     routerHarnessUrl: string;
   }
 }
@@ -51,6 +52,7 @@ export default async function setup(project: TestProject) {
   project.provide('chromium', chromium);
   const harness = await startHarness();
   project.provide('playerHarnessUrl', harness.pageUrl('player'));
+  project.provide('feedHarnessUrl', harness.pageUrl('feed'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
   return async () => {
     await app.close();

@@ -12,7 +12,7 @@ font="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf}"
 seconds=60
 
 mkdir -p "$out/hls"
-rm -f "$out"/clock.mp4 "$out"/clock.webm "$out"/clock_180.mp4 "$out"/hls/*
+rm -f "$out"/clock.mp4 "$out"/clock.webm "$out"/clock_180.mp4 "$out"/audio_only.mp4 "$out"/hls/*
 
 # The clock shows the media time to a tenth of a second, so a screenshot tells where playback is.
 clock="drawtext=fontfile=$font:fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6:x=(w-text_w)/2:y=(h-text_h)/2:text='%{pts\:hms}'"
@@ -40,6 +40,10 @@ ffmpeg "${common180[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -pres
 ffmpeg "${common180[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -preset veryslow -crf 46 -g 50 \
   -c:a aac -b:a 16k -ac 1 -f hls -hls_time 10 -hls_playlist_type vod -hls_segment_filename "$out/hls/clock_180_%02d.ts" \
   "$out/hls/clock_180.m3u8"
+
+# Sound without a picture (AAC, no video track): the replay page's picture check finds a 0 × 0 video.
+ffmpeg -hide_banner -loglevel error -y -f lavfi -i "sine=frequency=440:beep_factor=4:duration=20:sample_rate=22050" \
+  -c:a aac -b:a 16k -ac 1 -movflags +faststart "$out/audio_only.mp4"
 
 du -ah "$out"
 
