@@ -43,16 +43,18 @@ export function likeBurstFrame(t: number): BurstFrame {
   return { scale, opacity, rotation: 0.3 * elasticOut(t) };
 }
 
-/** The burst as CSS keyframes, sampled finely enough that the linear steps between samples do not show. */
-export function likeBurstKeyframes(name: string, steps = 40): string {
-  const frames: string[] = [];
+/** The burst as animation keyframes, sampled finely enough that the linear steps between samples do not show. */
+export function likeBurstKeyframes(steps = 40): Array<Record<string, string | number>> {
+  const frames: Array<Record<string, string | number>> = [];
   for (let i = 0; i <= steps; i++) {
     const t = i / steps;
     const f = likeBurstFrame(t);
-    const glow = `0 0 ${(f.scale * 20).toFixed(2)}px ${(f.scale * 5).toFixed(2)}px rgba(255, 59, 48, ${(f.opacity * 0.5).toFixed(3)})`;
-    frames.push(
-      `${(t * 100).toFixed(1)}% { opacity: ${f.opacity.toFixed(3)}; transform: rotate(${f.rotation.toFixed(4)}rad) scale(${f.scale.toFixed(4)}); box-shadow: ${glow}; }`,
-    );
+    frames.push({
+      offset: t,
+      opacity: f.opacity,
+      transform: `rotate(${f.rotation.toFixed(4)}rad) scale(${f.scale.toFixed(4)})`,
+      boxShadow: `0 0 ${(f.scale * 20).toFixed(2)}px ${(f.scale * 5).toFixed(2)}px rgba(255, 59, 48, ${(f.opacity * 0.5).toFixed(3)})`,
+    });
   }
-  return `@keyframes ${name} { ${frames.join(' ')} }`;
+  return frames;
 }

@@ -23,7 +23,7 @@ import './short_video.css';
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is a swipe, not a long press. */
 const LONG_PRESS_SLOP_PX = 8;
-const BURST_KEYFRAMES = likeBurstKeyframes('short-video-like-burst');
+const BURST_KEYFRAMES = likeBurstKeyframes();
 
 const itemServices: ItemServices = {
   cache: videoLikeCache,
@@ -46,8 +46,23 @@ function useViewSize(): { width: number; height: number } {
   return size;
 }
 
+/** Plays the burst once on the element it is given (through the animation API, which the page's policy allows). */
+function runBurst(element: HTMLSpanElement | null): void {
+  if (element && typeof element.animate === 'function') {
+    element.animate(BURST_KEYFRAMES, { duration: LIKE_BURST_MS, easing: 'linear', fill: 'forwards' });
+  }
+}
+
 /** One page of the feed: the video with its like column, more button and author lines. */
-export function ShortVideoItem({ video, provider, index }: { video: ShortVideoInfo; provider: ItemFeed; index: number }) {
+export function ShortVideoItem({
+  video,
+  provider,
+  index,
+}: {
+  video: ShortVideoInfo;
+  provider: ItemFeed;
+  index: number;
+}) {
   const [state] = useState(
     () => new ShortVideoItemState(video, provider, index, new CustomVideoPlayerController(), itemServices),
   );
@@ -111,8 +126,7 @@ export function ShortVideoItem({ video, provider, index }: { video: ShortVideoIn
   );
 
   return (
-    <div className="short-video" data-video-id={video.id}>
-      <style>{BURST_KEYFRAMES}</style>
+    <div className="short-video" data-video-id={video.id} data-playing={state.isPlaying}>
       {state.hasError ? (
         <div className="short-video__layer short-video__error">
           {cover}
@@ -158,17 +172,19 @@ export function ShortVideoItem({ video, provider, index }: { video: ShortVideoIn
           </span>
           <span className={'short-video__heart-icon' + (state.isLiked ? ' short-video__heart-icon--on' : '')}>
             <svg viewBox="0 0 24 24" width="31" height="31" aria-hidden="true">
-              <path fill="#ff3b30" d="M12 21s-7.5-4.6-9.6-9.3C1 8.3 3.2 4.5 7 4.5c2 0 3.5 1.1 5 3 1.5-1.9 3-3 5-3 3.8 0 6 3.8 4.6 7.2C19.5 16.4 12 21 12 21z" />
+              <path
+                fill="#ff3b30"
+                d="M12 21s-7.5-4.6-9.6-9.3C1 8.3 3.2 4.5 7 4.5c2 0 3.5 1.1 5 3 1.5-1.9 3-3 5-3 3.8 0 6 3.8 4.6 7.2C19.5 16.4 12 21 12 21z"
+              />
             </svg>
           </span>
           {state.likeBurst > 0 ? (
-            <span
-              key={state.likeBurst}
-              className="short-video__burst"
-              style={{ animation: `short-video-like-burst ${LIKE_BURST_MS}ms linear forwards` }}
-            >
+            <span key={state.likeBurst} className="short-video__burst" ref={runBurst}>
               <svg viewBox="0 0 24 24" width="50" height="50" aria-hidden="true">
-                <path fill="#ff3b30" d="M12 21s-7.5-4.6-9.6-9.3C1 8.3 3.2 4.5 7 4.5c2 0 3.5 1.1 5 3 1.5-1.9 3-3 5-3 3.8 0 6 3.8 4.6 7.2C19.5 16.4 12 21 12 21z" />
+                <path
+                  fill="#ff3b30"
+                  d="M12 21s-7.5-4.6-9.6-9.3C1 8.3 3.2 4.5 7 4.5c2 0 3.5 1.1 5 3 1.5-1.9 3-3 5-3 3.8 0 6 3.8 4.6 7.2C19.5 16.4 12 21 12 21z"
+                />
               </svg>
             </span>
           ) : null}

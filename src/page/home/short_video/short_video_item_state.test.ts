@@ -117,8 +117,24 @@ async function firstFrame() {
 describe('ShortVideoItemState start', () => {
   it.each([
     { name: 'HLS plays', m3u8: M3U8, mp4: MP4, hls: 'plays', file: 'plays', opens: [M3U8], playing: true },
-    { name: 'HLS raises, MP4 plays', m3u8: M3U8, mp4: MP4, hls: 'raises', file: 'plays', opens: [M3U8, MP4], playing: true },
-    { name: 'HLS errors, MP4 plays', m3u8: M3U8, mp4: MP4, hls: 'errors', file: 'plays', opens: [M3U8, MP4], playing: true },
+    {
+      name: 'HLS raises, MP4 plays',
+      m3u8: M3U8,
+      mp4: MP4,
+      hls: 'raises',
+      file: 'plays',
+      opens: [M3U8, MP4],
+      playing: true,
+    },
+    {
+      name: 'HLS errors, MP4 plays',
+      m3u8: M3U8,
+      mp4: MP4,
+      hls: 'errors',
+      file: 'plays',
+      opens: [M3U8, MP4],
+      playing: true,
+    },
     { name: 'both fail', m3u8: M3U8, mp4: MP4, hls: 'errors', file: 'raises', opens: [M3U8, MP4], playing: false },
     { name: 'HLS errors, no MP4', m3u8: M3U8, mp4: '', hls: 'errors', file: 'plays', opens: [M3U8], playing: false },
     { name: 'only MP4', m3u8: '', mp4: MP4, hls: 'plays', file: 'plays', opens: [MP4], playing: true },
@@ -202,6 +218,18 @@ describe('ShortVideoItemState on feed changes', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(player.calls).toEqual(calls);
     expect([item.isPlaying, held.has(item)]).toEqual([still, still]);
+  });
+
+  it('an item swiped away during its start goes quiet at once and ends stopped after the wait', async () => {
+    const { item, player, feed, held } = setUp();
+    await firstFrame();
+    await vi.advanceTimersByTimeAsync(100);
+    player.calls = [];
+    feed.set({ currentIndex: 1 });
+    expect(player.calls).toEqual(['pause', 'hide true']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.calls.slice(2)).toEqual(['pause', 'hide true', 'stop']);
+    expect([item.isPlaying, item.isStarting, held.has(item)]).toEqual([false, false, false]);
   });
 
   it('a user pause is not resumed by the feed; tap toggles; long press holds 2.0 until the loop', async () => {

@@ -136,7 +136,9 @@ export class ShortVideoItemState extends ChangeNotifier {
       this.showErrorView();
       return;
     }
-    logger.debug(`开始播放视频 - videoId: ${this.id}, videoName: ${name}, url: ${address}, urlType: ${isHls ? 'm3u8' : 'mp4'}`);
+    logger.debug(
+      `开始播放视频 - videoId: ${this.id}, videoName: ${name}, url: ${address}, urlType: ${isHls ? 'm3u8' : 'mp4'}`,
+    );
     if (this.feedOff) {
       this.isStarting = false;
       return;
@@ -154,7 +156,10 @@ export class ShortVideoItemState extends ChangeNotifier {
           return;
         }
         this.showErrorView();
-        logger.error(`视频播放失败 - videoId: ${this.id}, url: ${address}`, this.player.controller?.value.errorDescription);
+        logger.error(
+          `视频播放失败 - videoId: ${this.id}, url: ${address}`,
+          this.player.controller?.value.errorDescription,
+        );
         this.isStarting = false;
         return;
       }
@@ -192,7 +197,10 @@ export class ShortVideoItemState extends ChangeNotifier {
       this.checkAfterWait();
       if (this.playerFails) {
         this.showErrorView();
-        logger.error(`mp4播放也失败 - videoId: ${this.id}, url: ${url}`, this.player.controller?.value.errorDescription);
+        logger.error(
+          `mp4播放也失败 - videoId: ${this.id}, url: ${url}`,
+          this.player.controller?.value.errorDescription,
+        );
         return;
       }
       this.onStarted();
@@ -257,6 +265,11 @@ export class ShortVideoItemState extends ChangeNotifier {
       }
     } else if (this.isPlaying) {
       this._pausePlay();
+      this.player.setHideView(true);
+    } else if (this.isStarting) {
+      // Left during its start: the opened player already plays, so it goes quiet now; the attempt
+      // ends stopped after its wait.
+      this.player.pause().catch(() => {});
       this.player.setHideView(true);
     }
   };

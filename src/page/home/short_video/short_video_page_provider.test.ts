@@ -121,7 +121,10 @@ describe('ShortVideoPageProvider loading', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ids(provider)).toEqual([1, 2, 3]);
     await vi.advanceTimersByTimeAsync(100);
-    expect([requests, ids(provider)]).toEqual([[1, 2, 3], [1, 2, 3, 4]]);
+    expect([requests, ids(provider)]).toEqual([
+      [1, 2, 3],
+      [1, 2, 3, 4],
+    ]);
     expect(logs.filter((r) => r.level === 'warning').map((r) => r.message)).toHaveLength(4);
   });
 });

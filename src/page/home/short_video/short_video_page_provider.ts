@@ -224,7 +224,9 @@ export class ShortVideoPageProvider extends ChangeNotifier {
         return;
       }
       const shown = this.pageController.page;
-      logger.debug(`准备跳转 - currentPage: ${shown !== null ? Math.round(shown) : this.currentIndex}, targetIndex: ${target}`);
+      logger.debug(
+        `准备跳转 - currentPage: ${shown !== null ? Math.round(shown) : this.currentIndex}, targetIndex: ${target}`,
+      );
       this.pageController.jumpToPage(target);
       logger.debug(`跳转完成 - targetIndex: ${target}`);
       this.isRemoving = false;
