@@ -31,6 +31,10 @@ describe('Back around the agreement pages', () => {
     await page.getByRole('checkbox').check();
     await page.getByText('访客登录').click();
     await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+    // The watermark stays on the screen where there is no safe-area inset.
+    const watermark = page.getByText(/^ID：/);
+    await watermark.waitFor();
+    expect((await watermark.boundingBox())?.y).toBeGreaterThanOrEqual(2);
     await context.close();
   });
 
