@@ -31,23 +31,59 @@ export function randomUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** Reads brand and model from an Android user agent ("...; Android 14; HUAWEI P60 Build/..."). */
+/** Makers whose name a model may begin with ("HUAWEI P60", "Redmi Note 12"), as they are spelled. */
+const KNOWN_BRANDS = ['HUAWEI', 'HONOR', 'Xiaomi', 'Redmi', 'OPPO', 'vivo', 'samsung', 'OnePlus', 'meizu'];
+/** The model a reduced agent shows in place of the real one. */
+const REDUCED_MODEL = 'K';
+
+/** A token of the platform part that names no device: the system, a language, a web view mark. */
+function namesNoDevice(token: string): boolean {
+  return (
+    token === '' ||
+    token === REDUCED_MODEL ||
+    /^(Linux|U|wv|Mobile|Tablet|Phone)$/i.test(token) ||
+    /^Android\b/i.test(token) ||
+    /^(HarmonyOS|OpenHarmony)\b/i.test(token) ||
+    /^HMSCore\b/i.test(token) ||
+    /^[a-z]{2,3}([-_][a-z]{2,4})?$/i.test(token)
+  );
+}
+
+/**
+ * Reads the device from a user agent. On Android the model is the first token of the platform part
+ * that names a device, without its build id; a HarmonyOS or OpenHarmony token, or a build id of
+ * "Build/HUAWEI…" or "Build/HONOR…", names the maker. A language, a reduced agent's "K" or a
+ * system name is never taken for a brand: what cannot be read stays "".
+ */
 export function parseUserAgent(userAgent: string): DeviceInfo {
-  const android = /Android\s+([\d.]+)?;\s*([^;)]*?)(?:\s+Build\/[^;)]*)?[;)]/.exec(userAgent);
-  const iphone = /\((iPhone|iPad)[^)]*OS\s+([\d_]+)/.exec(userAgent);
-  let model = 'web';
-  let osRelease = '';
-  if (android) {
-    osRelease = android[1] ?? '';
-    model = (android[2] ?? '').trim() || 'Android';
-  } else if (iphone) {
-    model = iphone[1];
-    osRelease = iphone[2].replace(/_/g, '.');
+  const platformPart = /\(([^)]*)\)/.exec(userAgent)?.[1] ?? '';
+  const tokens = platformPart.split(';').map((t) => t.trim());
+  const iphone = /\b(iPhone|iPad|iPod)\b.*?OS\s+([\d_]+)/.exec(platformPart);
+  if (iphone) {
+    return {
+      brand: 'Apple',
+      manufacturer: 'Apple',
+      model: iphone[1],
+      osRelease: iphone[2].replace(/_/g, '.'),
+      userAgent,
+    };
   }
-  const first = model.split(/[\s-_]/)[0] ?? '';
-  const known = ['HUAWEI', 'HONOR', 'XIAOMI', 'REDMI', 'OPPO', 'VIVO', 'SAMSUNG', 'ONEPLUS', 'MEIZU'];
-  const brand = iphone ? 'Apple' : known.includes(first.toUpperCase()) ? first : android ? first || 'Android' : 'web';
-  return { brand, manufacturer: brand, model, osRelease, userAgent };
+  const harmony = /\b(HarmonyOS|OpenHarmony)\b/i.test(userAgent);
+  const android = /\bAndroid\s+([\d.]+)/.exec(platformPart);
+  if (!android && !/\bAndroid\b/.test(platformPart)) {
+    const maker = harmony ? 'HUAWEI' : '';
+    return { brand: '', manufacturer: maker, model: '', osRelease: '', userAgent };
+  }
+  const deviceToken = tokens.find((t) => !namesNoDevice(t)) ?? '';
+  const build = /\s+Build\/(\S*)/.exec(deviceToken);
+  const model = deviceToken.replace(/\s+Build\/.*$/, '').trim();
+  const first = model.split(/[\s_-]/)[0] ?? '';
+  const brand = KNOWN_BRANDS.find((b) => b.toUpperCase() === first.toUpperCase()) ?? '';
+  let manufacturer = brand.toUpperCase() === 'HONOR' || brand.toUpperCase() === 'HUAWEI' ? brand.toUpperCase() : brand;
+  const buildMaker = /^(HUAWEI|HONOR)/i.exec(build?.[1] ?? '')?.[1]?.toUpperCase();
+  if (buildMaker) manufacturer = buildMaker;
+  else if (manufacturer === '' && harmony) manufacturer = 'HUAWEI';
+  return { brand, manufacturer, model, osRelease: android?.[1] ?? '', userAgent };
 }
 
 /** What the browser's high-entropy client hints tell of the phone; each "" when not told. */

@@ -61,7 +61,7 @@ describe('parseUserAgent', () => {
   it.each([
     ['Mozilla/5.0 (Linux; Android 14; HUAWEI P60 Build/HUAWEIP60) AppleWebKit', 'HUAWEI', 'HUAWEI P60', '14'],
     ['Mozilla/5.0 (Linux; Android 13; HONOR 90) AppleWebKit', 'HONOR', 'HONOR 90', '13'],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit', 'web', 'web', ''],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit', '', '', ''],
   ])('%s', (ua, brand, model, os) => {
     const info = parseUserAgent(ua);
     expect([info.brand, info.model, info.osRelease]).toEqual([brand, model, os]);

@@ -27,3 +27,17 @@ describe('play on the browser element', () => {
     await player.dispose();
   });
 });
+
+describe('the road an address takes', () => {
+  it.each([
+    ['MP4 on the default surface', 'clock.mp4', 'textureView', '', 'native'],
+    ['HLS on the default surface', 'hls/clock.m3u8', 'textureView', 'maybe', 'mediaSource'],
+    ['HLS on the other surface, an element that plays it', 'hls/clock.m3u8', 'platformView', 'maybe', 'native'],
+    ['HLS on the other surface, an element that cannot', 'hls/clock.m3u8', 'platformView', '', 'mediaSource'],
+  ] as const)('%s', async (_case, file, viewType, canPlay, path) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(canPlay);
+    const player = new HtmlVideoPlayer(`http://media.test/${file}`, viewType);
+    expect(player.path).toBe(path);
+    await player.dispose();
+  });
+});

@@ -72,8 +72,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     readonly url: string,
     readonly viewType: VideoViewType,
   ) {
-    this.path = renderPathFor(url, viewType);
     const element = document.createElement('video');
+    this.path = renderPathFor(url, viewType, element.canPlayType('application/vnd.apple.mpegurl') !== '');
     element.playsInline = true;
     element.preload = 'auto';
     element.setAttribute('playsinline', '');

@@ -15,7 +15,11 @@ export function isHlsUrl(url: string): boolean {
   }
 }
 
-export function renderPathFor(url: string, viewType: VideoViewType): RenderPath {
+/**
+ * `nativeHls`: whether the element can play HLS itself; where it cannot, both surfaces take Media
+ * Source, so that an open on the other surface does not fail first.
+ */
+export function renderPathFor(url: string, viewType: VideoViewType, nativeHls: boolean): RenderPath {
   if (!isHlsUrl(url)) return 'native';
-  return viewType === 'textureView' ? 'mediaSource' : 'native';
+  return viewType === 'textureView' || !nativeHls ? 'mediaSource' : 'native';
 }
