@@ -7,7 +7,7 @@ import { logger } from '@/framework/logger';
 import { settings } from '@/common/settings';
 import { AppObservability } from '@/tool/app_observability';
 import { isJsonMap } from './model/json_value';
-import { Expect, QKResponseModel, ApiError, type Expectation } from './model/response';
+import { Expect, QKResponseModel, type Expectation } from './model/response';
 import { setCurrentBaseUrl, setEnableMigration } from './migration_state';
 import { requestLog, type RequestLogFacts } from './request_log';
 
@@ -157,7 +157,7 @@ export class CustomAPI {
     const facts: RequestLogFacts = { code: String(envelope.code), message: envelope.message };
     requestLog.save(response, envelope.isSuccess ? undefined : (envelope.error ?? undefined), facts);
     requestLog.printEnvelope(response, envelope);
-    if (!envelope.isSuccess) throw new ApiError(envelope.code, envelope.message);
+    if (!envelope.isSuccess) throw envelope.toApiError();
     return envelope.result();
   }
 }

@@ -33,7 +33,8 @@ export const AuthApi = {
 
   /**
    * Binds the merchant of an invitation code and answers the envelope's message whatever its code:
-   * a refused binding is not an error here, the caller shows the message. Transport errors raise.
+   * a refused binding is not an error here, the caller shows the message. Transport errors raise,
+   * and so does an answer that is no envelope at all (its text is a page's source, not a message).
    */
   async bindMerchant(inviteCode: string): Promise<string | null> {
     const response = await api.plainPost(BIND_MERCHANT_PATH, { body: { invite_code: inviteCode } });
@@ -41,6 +42,7 @@ export const AuthApi = {
     logger.debug(
       `bindMerchant 响应: code=${envelope.code}, message=${envelope.message}, data=${maskedText(envelope.data, BIND_MERCHANT_PATH, 'answer')}`,
     );
+    if (!envelope.isEnvelope) throw envelope.toApiError();
     return envelope.message;
   },
 

@@ -105,6 +105,21 @@ describe('account', () => {
     expect(user.inviteMerchant.map((m) => m.id)).toEqual([101]);
   });
 
+  it.each([
+    ['a captive portal page', '<!doctype html><html><body>' + '请登录热点'.repeat(200) + '</body></html>', 'text/html'],
+    ['a cut-off JSON body', '{"code":200,"message":"绑定成', 'application/json'],
+  ])('a binding and a login answered with %s fail as no envelope', async (_, body, contentType) => {
+    await signIn();
+    for (const path of ['/api/toc/user/bindMerchant', '/api/toc/auth/loginUser'])
+      dev.service.app.faults.push({ path, status: 200, body, contentType, times: 1 });
+    const binding = await AuthApi.bindMerchant('LM8K2Q').catch((e: unknown) => e);
+    const login = await AuthApi.defaultLogin({}).catch((e: unknown) => e);
+    for (const failure of [binding, login]) {
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ code: 0, message: body, notEnvelope: true });
+    }
+  });
+
   it('binds and then follows the migration configuration within 2 s', async () => {
     await signIn();
     expect(await MigrationDomainTool.bindMerchantAndRefresh('CG6P4M')).toBe('绑定成功');

@@ -96,7 +96,14 @@ export class QKResponseModel<T> {
     /** The text form of the body's "error", when it had one. */
     readonly error: string | null,
     private readonly expect: Expectation<T>,
+    /** False when the body did not decode to a JSON object: no envelope of the service at all. */
+    readonly isEnvelope: boolean = true,
   ) {}
+
+  /** The failure a caller receives for a code that is not a success. */
+  toApiError(): ApiError {
+    return new ApiError(this.code, this.message, { notEnvelope: !this.isEnvelope });
+  }
 
   get isSuccess(): boolean {
     return SUCCESS_CODES.includes(this.code);
@@ -119,29 +126,35 @@ export class QKResponseModel<T> {
    * then keep whether they were written as integers ("200.0" is not an integer code).
    */
   static from<T>(raw: unknown, expect: Expectation<T>): QKResponseModel<T> {
-    return QKResponseModel.fromMap(QKResponseModel.normalize(raw), expect);
+    const { map, isEnvelope } = QKResponseModel.read(raw);
+    return QKResponseModel.fromMap(map, expect, isEnvelope);
   }
 
   /** Any raw body to a string-keyed map; never fails. */
   static normalize(raw: unknown): JsonMap {
-    if (isJsonMap(raw)) return raw;
-    if (raw instanceof Map) return mapToJsonMap(raw);
+    return QKResponseModel.read(raw).map;
+  }
+
+  /** The map of a raw body, and whether it was a JSON object (a captive portal's page is not). */
+  private static read(raw: unknown): { map: JsonMap; isEnvelope: boolean } {
+    if (isJsonMap(raw)) return { map: raw, isEnvelope: true };
+    if (raw instanceof Map) return { map: mapToJsonMap(raw), isEnvelope: true };
     if (typeof raw === 'string') {
       let decoded: unknown;
       try {
         decoded = parseJson(raw);
       } catch {
-        return { code: 0, message: raw };
+        return { map: { code: 0, message: raw }, isEnvelope: false };
       }
-      if (isJsonMap(decoded)) return decoded;
-      if (decoded instanceof Map) return mapToJsonMap(decoded);
-      return { code: 0, message: raw };
+      if (isJsonMap(decoded)) return { map: decoded, isEnvelope: true };
+      if (decoded instanceof Map) return { map: mapToJsonMap(decoded), isEnvelope: true };
+      return { map: { code: 0, message: raw }, isEnvelope: false };
     }
-    return { code: 0, message: raw === null || raw === undefined ? '' : textOf(raw) };
+    return { map: { code: 0, message: raw === null || raw === undefined ? '' : textOf(raw) }, isEnvelope: false };
   }
 
   /** Fills the envelope from a normalised map: error, code, message, then data. */
-  static fromMap<T>(map: JsonMap, expect: Expectation<T>): QKResponseModel<T> {
+  static fromMap<T>(map: JsonMap, expect: Expectation<T>, isEnvelope = true): QKResponseModel<T> {
     const rawError = map.error;
     const error = rawError === null || rawError === undefined ? null : textOf(rawError, map, 'error');
     const rawCode = map.code ?? 0;
@@ -151,7 +164,7 @@ export class QKResponseModel<T> {
     const rawMessage = map.message;
     const message = rawMessage === null || rawMessage === undefined ? '' : textOf(rawMessage, map, 'message');
     const data = parseData(map.data, rawCode, expect) as T | null;
-    return new QKResponseModel<T>(rawCode, message, data, error, expect);
+    return new QKResponseModel<T>(rawCode, message, data, error, expect, isEnvelope);
   }
 }
 
@@ -164,11 +177,18 @@ function mapToJsonMap(map: Map<unknown, unknown>): JsonMap {
 /** The failure raised for an answer envelope whose code is not a success: the code and its message. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
+  /**
+   * True when the answer was no envelope of the service (an HTML page, a cut-off body): its text is
+   * not for people, so toasts show their own fallback text instead.
+   */
+  readonly notEnvelope: boolean;
   constructor(
     readonly code: number,
     message: string,
+    options: { notEnvelope?: boolean } = {},
   ) {
     super(message);
+    this.notEnvelope = options.notEnvelope ?? false;
   }
 
   /** The text form is the message, as pages show it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
-import { ApiError } from '@/api/model/response';
+import { ApiError, Expect, QKResponseModel } from '@/api/model/response';
 import { HttpClientError } from '@/framework/http/http_error';
 import type { HttpErrorKind, HttpRequestOptions } from '@/framework/http/http_types';
 import { logger, type LogRecord } from '@/framework/logger';
@@ -125,27 +125,57 @@ describe('exception toast', () => {
       state: 'wrong',
     },
     {
-      name: 'a "message" that is not text shows the failure\'s own message',
-      error: httpFailure('badResponse', 400, '{"message":42}', '请求被拒绝'),
-      text: '请求被拒绝',
+      name: 'a "message" that is not text shows the kind\'s text, not the failure\'s own message',
+      error: httpFailure('badResponse', 400, '{"message":42}', 'The request returned an invalid status code of 400.'),
+      text: '服务器开小差了，请稍后重试',
       state: 'wrong',
     },
     {
-      name: "a body that is not JSON shows the failure's own message",
-      error: httpFailure('badResponse', 500, '<html>oops</html>', 'Internal error'),
-      text: 'Internal error',
+      name: "a 500 with an HTML page shows the kind's text",
+      error: httpFailure('badResponse', 500, '<html><body>Internal Server Error</body></html>'),
+      text: '服务器开小差了，请稍后重试',
       state: 'wrong',
     },
     {
-      name: "a JSON array body shows the failure's own message",
-      error: httpFailure('badResponse', 500, '[1]', 'Internal error'),
-      text: 'Internal error',
+      name: "a JSON array body shows the kind's text",
+      error: httpFailure('badResponse', 500, '[1]'),
+      text: '服务器开小差了，请稍后重试',
       state: 'wrong',
     },
     {
-      name: 'a failure without a message shows the fallback',
+      name: 'a refused certificate shows its text',
       error: httpFailure('badCertificate', undefined, undefined, ''),
+      text: '网络连接不安全，请检查网络后重试',
+      state: 'wrong',
+    },
+    {
+      name: 'a cancellation shows its text',
+      error: httpFailure('cancel'),
+      text: '请求已取消',
+      state: 'wrong',
+    },
+    {
+      name: 'an unknown failure that is not the network shows the fallback',
+      error: httpFailure('unknown', undefined, undefined, 'Something odd'),
       text: '加载失败',
+      state: 'wrong',
+    },
+    {
+      name: "a captive portal's page answered with 200 shows the fallback, not the page",
+      error: QKResponseModel.from('<!doctype html><html>' + 'x'.repeat(1300) + '</html>', Expect.untyped).toApiError(),
+      text: '加载失败',
+      state: 'wrong',
+    },
+    {
+      name: 'a cut-off JSON body shows the fallback, not the fragment',
+      error: QKResponseModel.from('{"code":200,"data":{"na', Expect.untyped).toApiError(),
+      text: '加载失败',
+      state: 'wrong',
+    },
+    {
+      name: 'a JSON object without "code" is still an envelope: its message shows',
+      error: QKResponseModel.from('{"message":"请先登录"}', Expect.untyped).toApiError(),
+      text: '请先登录',
       state: 'wrong',
     },
     {

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { ApiError } from '@/api/model/response';
 import { debounce } from '@/framework/debounce';
 import { HttpClientError } from '@/framework/http/http_error';
+import type { HttpErrorKind } from '@/framework/http/http_types';
 import { logger } from '@/framework/logger';
 import { overlayHost, type OverlayEntry } from '@/framework/overlay';
 import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
@@ -44,9 +45,26 @@ export function showCustomErrorToast(text: string): void {
   showCustomToast(text, ToastState.error);
 }
 
+/**
+ * What people read for a transport failure of each kind; the failure's own message is for the logs
+ * and reports. Network kinds show the network text before this table is reached.
+ */
+const TRANSPORT_FAILURE_TEXTS: Record<HttpErrorKind, string | null> = {
+  connectionTimeout: '请求超时，请稍后重试',
+  sendTimeout: '请求超时，请稍后重试',
+  receiveTimeout: '请求超时，请稍后重试',
+  badCertificate: '网络连接不安全，请检查网络后重试',
+  badResponse: '服务器开小差了，请稍后重试',
+  cancel: '请求已取消',
+  connectionError: '网络连接失败，请检查网络后重试',
+  unknown: null,
+};
+
 /** The text and kind the user sees for a failure. */
 export function exceptionToastContent(error: unknown, fallback: string): { text: string; state: ToastState } {
-  if (error instanceof ApiError) return { text: error.message, state: ToastState.wrong };
+  if (error instanceof ApiError) {
+    return { text: error.notEnvelope ? fallback : error.message, state: ToastState.wrong };
+  }
   if (HttpClientError.is(error)) {
     if (NetworkErrorInterceptor.isNetworkError(error)) return { text: NETWORK_FAILURE_TEXT, state: ToastState.wrong };
     return { text: transportFailureText(error, fallback), state: ToastState.wrong };
@@ -54,6 +72,7 @@ export function exceptionToastContent(error: unknown, fallback: string): { text:
   return { text: fallback, state: ToastState.error };
 }
 
+/** The service's own "message" of an error answer when it has one as text, else the kind's text. */
 function transportFailureText(error: HttpClientError, fallback: string): string {
   const body = bodyObject(error.response?.text);
   if (body !== null) {
@@ -61,7 +80,7 @@ function transportFailureText(error: HttpClientError, fallback: string): string 
     if (typeof message === 'string') return message;
     if (message === undefined || message === null) return fallback;
   }
-  return error.message || fallback;
+  return TRANSPORT_FAILURE_TEXTS[error.kind] ?? fallback;
 }
 
 function bodyObject(text: unknown): Record<string, unknown> | null {
