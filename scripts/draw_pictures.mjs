@@ -80,13 +80,46 @@ const banner = (from, to, title, sub, deco) =>
      ${text(174, 330, 30, '立即查看', { color: to, weight: 700 })}`,
   );
 
-const countdownDigit = (digit) =>
+/** A countdown digit filling its design box (w × h at 2 px per unit): a bold numeral with a soft outline. */
+const countdownDigit = (digit, w, h) =>
   svg(
-    240,
-    240,
-    `<defs><radialGradient id="c" cx="0.5" cy="0.4" r="0.6"><stop offset="0" stop-color="${BRAND_LIGHT}"/><stop offset="1" stop-color="${BRAND}"/></radialGradient></defs>
-     <circle cx="120" cy="120" r="112" fill="url(#c)" stroke="#fff" stroke-width="8"/>
-     ${text(120, 168, 140, digit, { weight: 900 })}`,
+    w,
+    h,
+    `<defs><linearGradient id="c" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff7d6"/><stop offset="1" stop-color="#ffd25c"/></linearGradient></defs>
+     <text x="${w / 2}" y="${h * 0.86}" font-family="${FONT}" font-size="${h * 1.02}" font-weight="900" text-anchor="middle" fill="url(#c)" stroke="${BRAND_DARK}" stroke-width="${h * 0.035}" paint-order="stroke">${digit}</text>`,
+  );
+
+/**
+ * A sign-in card inside its design box (box w × h pixels, card at cx, cy, cw × ch): a glow in the
+ * box around the card, the title on the card's head, a light panel where the countdown and the
+ * remaining count are laid over it, and the button drawn where its tap target lies.
+ */
+const signCard = (w, h, cx, cy, cw, ch, { panelTop, panelBottom, buttonTop, buttonHeight, buttonInset }) =>
+  svg(
+    w,
+    h,
+    `<defs>
+       <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${BRAND_LIGHT}"/><stop offset="1" stop-color="${BRAND}"/></linearGradient>
+       <linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe08a"/><stop offset="1" stop-color="#ffb02e"/></linearGradient>
+     </defs>
+     <g fill="#ffe08a">${[
+       [0.08, 0.2, 1],
+       [0.9, 0.14, 0.8],
+       [0.12, 0.82, 0.7],
+       [0.9, 0.86, 1],
+     ]
+       .map(
+         ([sx, sy, k]) =>
+           `<path transform="translate(${w * sx} ${h * sy}) scale(${(k * cw) / 400})" d="M0 -24 L6 -6 L24 0 L6 6 L0 24 L-6 6 L-24 0 L-6 -6 Z"/>`,
+       )
+       .join('')}</g>
+     <rect x="${cx}" y="${cy}" width="${cw}" height="${ch}" rx="${cw * 0.08}" fill="url(#s)" stroke="#fff" stroke-width="${cw * 0.012}"/>
+     <circle cx="${cx + cw * 0.86}" cy="${cy + ch * 0.1}" r="${cw * 0.2}" fill="#fff" opacity="0.12"/>
+     ${text(cx + cw / 2, cy + ch * 0.2, cw * 0.11, '签到时间到', { spacing: cw * 0.008 })}
+     ${text(cx + cw / 2, cy + ch * 0.3, cw * 0.045, '请在倒计时结束前完成签到', { color: '#ffe9e2', weight: 400 })}
+     <rect x="${cx + cw * 0.06}" y="${cy + ch * panelTop}" width="${cw * 0.88}" height="${ch * (panelBottom - panelTop)}" rx="${cw * 0.05}" fill="#fff" opacity="0.96"/>
+     <rect x="${cx + cw * buttonInset}" y="${cy + ch * buttonTop}" width="${cw * (1 - 2 * buttonInset)}" height="${ch * buttonHeight}" rx="${(ch * buttonHeight) / 2}" fill="url(#b)" stroke="#fff" stroke-width="${cw * 0.008}"/>
+     ${text(cx + cw / 2, cy + ch * (buttonTop + buttonHeight * 0.66), ch * buttonHeight * 0.42, '立即签到', { color: BRAND_DARK, weight: 900, spacing: cw * 0.01 })}`,
   );
 
 const illustration = (w, h, art, caption) =>
@@ -188,14 +221,15 @@ const pictures = {
       '"/><path d="M16.5 9a4 4 0 0 1 0 6M18.8 6.5a7.5 7.5 0 0 1 0 11"/>',
   ),
   'ambrel_coin.png': coin(96),
+  // 301 : 490, at 2 px per unit; the content lies over the lower half.
   'ambrel_coin_dialog_bg.png': svg(
-    840,
-    1000,
+    602,
+    980,
     `<defs><linearGradient id="d" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffcf5c"/><stop offset="1" stop-color="#ff9a2e"/></linearGradient></defs>
-     <rect y="120" width="840" height="880" rx="48" fill="url(#d)"/>
-     <circle cx="420" cy="150" r="150" fill="#ffe7a3"/><circle cx="420" cy="150" r="118" fill="#ffd76a" stroke="#e08e0b" stroke-width="8"/>
-     ${text(420, 196, 130, 'A', { color: '#c77800', weight: 900 })}
-     <path d="M0 520q420 120 840 0v440a40 40 0 0 1-40 40H40a40 40 0 0 1-40-40z" fill="#fff" opacity="0.16"/>`,
+     <rect y="150" width="602" height="830" rx="44" fill="url(#d)"/>
+     <circle cx="301" cy="190" r="160" fill="#ffe7a3"/><circle cx="301" cy="190" r="126" fill="#ffd76a" stroke="#e08e0b" stroke-width="8"/>
+     ${text(301, 240, 136, 'A', { color: '#c77800', weight: 900 })}
+     <path d="M0 560q301 110 602 0v376a44 44 0 0 1-44 44H44a44 44 0 0 1-44-44z" fill="#fff" opacity="0.16"/>`,
   ),
   'live_interaction/clear.png': icon(
     48,
@@ -204,41 +238,44 @@ const pictures = {
   ),
   'live_interaction/expand_right.png': icon(48, '#ffffff', '<path d="M9 5l7 7-7 7"/>', 2.2),
   'live_interaction/report.png': icon(48, '#ffffff', '<path d="M6 21V4M6 4.5h11l-2.5 4 2.5 4H6"/>'),
-  'live_sign_countdown_1.png': countdownDigit('1'),
-  'live_sign_countdown_2.png': countdownDigit('2'),
-  'live_sign_countdown_3.png': countdownDigit('3'),
+  'live_sign_countdown_1.png': countdownDigit('1', 176, 304),
+  'live_sign_countdown_2.png': countdownDigit('2', 252, 304),
+  'live_sign_countdown_3.png': countdownDigit('3', 250, 308),
+  // 375 × 405.667 design units at 2 px per unit: a sunburst turning behind the digits.
   'live_sign_countdown_bg.png': svg(
-    480,
-    480,
-    `<circle cx="240" cy="240" r="228" fill="#000" opacity="0.45"/><circle cx="240" cy="240" r="200" fill="none" stroke="${BRAND_LIGHT}" stroke-width="12" stroke-dasharray="24 18" opacity="0.9"/><circle cx="240" cy="240" r="170" fill="none" stroke="#fff" stroke-width="4" opacity="0.5"/>`,
+    750,
+    812,
+    `<circle cx="375" cy="446" r="330" fill="${BRAND}" opacity="0.55"/><circle cx="375" cy="446" r="250" fill="#ffb347" opacity="0.6"/>
+     <g transform="translate(375 446)" fill="#fff" opacity="0.28">${Array.from({ length: 12 }, (_, i) => `<path d="M0 0 L-34 -360 L34 -360 Z" transform="rotate(${i * 30})"/>`).join('')}</g>
+     <circle cx="375" cy="446" r="200" fill="none" stroke="#fff" stroke-width="8" stroke-dasharray="26 20" opacity="0.7"/>`,
   ),
   'live_sign_countdown_mark.png': svg(
     120,
     120,
     `<circle cx="60" cy="60" r="56" fill="${BRAND}"/><circle cx="60" cy="60" r="46" fill="none" stroke="#fff" stroke-width="4"/><path d="M60 34v28l16 10" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
+  // 257 × 54.667 design units at 3 px per unit.
   'live_sign_countdown_start.png': svg(
-    360,
-    160,
-    `<rect x="6" y="6" width="348" height="148" rx="74" fill="${BRAND}" stroke="#fff" stroke-width="6"/>${text(180, 102, 60, '签到开始', { spacing: 4 })}`,
+    771,
+    164,
+    `<rect x="8" y="8" width="755" height="148" rx="74" fill="${BRAND}" stroke="#fff" stroke-width="8"/>${text(385.5, 108, 84, '签到即将开始', { spacing: 6 })}`,
   ),
-  'live_sign_dialog.png': svg(
-    840,
-    1000,
-    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${BRAND_LIGHT}"/><stop offset="1" stop-color="${BRAND}"/></linearGradient></defs>
-     <rect y="80" width="840" height="920" rx="48" fill="url(#s)"/>
-     <circle cx="720" cy="180" r="160" fill="#fff" opacity="0.12"/><circle cx="100" cy="860" r="180" fill="#fff" opacity="0.08"/>
-     <rect x="60" y="330" width="720" height="560" rx="32" fill="#fff"/>
-     ${text(420, 240, 80, '签到时间到', { spacing: 6 })}`,
-  ),
-  'live_sign_dialog_landscape.png': svg(
-    1200,
-    720,
-    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${BRAND_LIGHT}"/><stop offset="1" stop-color="${BRAND}"/></linearGradient></defs>
-     <rect width="1200" height="720" rx="48" fill="url(#s)"/><circle cx="1080" cy="110" r="170" fill="#fff" opacity="0.12"/>
-     <rect x="60" y="200" width="1080" height="460" rx="32" fill="#fff"/>
-     ${text(600, 140, 72, '签到时间到', { spacing: 6 })}`,
-  ),
+  // The portrait card (885 × 1107 units) at (339, 327) of its 1563 × 1785 box, at 0.6 px per unit.
+  'live_sign_dialog.png': signCard(938, 1071, 203, 196, 531, 664, {
+    panelTop: 0.4,
+    panelBottom: 0.78,
+    buttonTop: 0.805,
+    buttonHeight: 0.14,
+    buttonInset: 0.08,
+  }),
+  // The landscape card (870 × 945 units) at (333, 321) of its 1563 × 1641 box, at 0.6 px per unit.
+  'live_sign_dialog_landscape.png': signCard(938, 985, 200, 193, 522, 567, {
+    panelTop: 0.39,
+    panelBottom: 0.77,
+    buttonTop: 0.785,
+    buttonHeight: 0.15,
+    buttonInset: 0.055,
+  }),
   'live_sign_hand.png': svg(
     160,
     160,

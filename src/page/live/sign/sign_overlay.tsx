@@ -10,6 +10,9 @@ import './sign.css';
 
 const SignBoxSize = createContext<BoxSize>({ width: 0, height: 0 });
 
+/** Hands views the space they lie in (the backdrop measures its own; tests give one). */
+export const SignSpaceProvider = SignBoxSize.Provider;
+
 /** The size of the backdrop the calling view lies on. */
 export function useSignBoxSize(): BoxSize {
   return useContext(SignBoxSize);

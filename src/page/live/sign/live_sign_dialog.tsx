@@ -1,0 +1,137 @@
+/**
+ * The sign-in prompt: a picture card with the time the window stays open, how many more sign-ins
+ * are needed, a tap area over the card's button and a tapping hand. It follows the coordinator's
+ * time (no timer of its own), calls `onSign` on every tap and `onTimeout` once.
+ */
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { SignInfo } from '@/api/model/live';
+import { AnimationController } from '@/framework/animation_controller';
+import { useNotifier, useSelector } from '@/framework/use_selector';
+import { Assets } from '@/gen/assets.gen';
+import type { CountdownOwner } from './countdown_owner';
+import { COUNTDOWN_MEASURES, handPose, signCardLayout, signCountdownText } from './sign_dialog_layout';
+import { useSignBoxSize } from './sign_overlay';
+import { remainingSignCount } from './sign_rules';
+import './live_sign_dialog.css';
+
+export interface LiveSignDialogProps {
+  signInfo: SignInfo;
+  landscape: boolean;
+  onTimeout: () => void;
+  onSign: () => void;
+  coordinator: CountdownOwner;
+}
+
+export function LiveSignDialog({ signInfo, landscape, onTimeout, onSign, coordinator }: LiveSignDialogProps) {
+  const space = useSignBoxSize();
+  const seconds = useSelector(coordinator, (c) => c.remainingSeconds);
+  const timedOut = useRef(false);
+  const timeoutRef = useRef(onTimeout);
+  timeoutRef.current = onTimeout;
+
+  useEffect(() => {
+    timedOut.current = false;
+  }, [coordinator]);
+  useEffect(() => {
+    if (seconds > 0 || timedOut.current) return;
+    timedOut.current = true;
+    timeoutRef.current();
+  }, [seconds]);
+
+  const card = signCardLayout(space.width, space.height, landscape);
+  const { width: w, height: h, unit: u } = card;
+  const remaining = remainingSignCount(signInfo);
+  const picture = card.landscape
+    ? { left: -333 * u, top: -321 * u, width: 1563 * u, height: 1641 * u }
+    : { left: -339 * u, top: -327 * u, width: 1563 * u, height: 1785 * u };
+  const countdownWidth = card.landscape ? 0.92 * w : w;
+  const countdownBox: CSSProperties = card.landscape
+    ? { left: 448 * u - (1.006 * countdownWidth) / 2, width: 1.006 * countdownWidth, top: 0.418 * h }
+    : { left: 0, width: w, top: 0.44 * h };
+  const button: CSSProperties = card.landscape
+    ? { left: 0.055 * w, top: 0.785 * h, width: 0.89 * w, height: 0.15 * h }
+    : { left: 0.08 * w, right: 0.08 * w, bottom: 0.055 * h, height: 0.14 * h };
+  const hand: CSSProperties = card.landscape
+    ? { left: 0.795 * w, top: 0.815 * h, width: Math.min(120, (w * 10) / 29) }
+    : { left: 0.795 * w, top: 0.845 * h, width: (w * 15) / 37 };
+  const words = card.landscape ? 0.06 * w : 17;
+  const count = card.landscape ? 0.093 * w : 30;
+
+  return (
+    <div
+      className="live-sign-dialog"
+      data-testid="live-sign-dialog"
+      data-landscape={card.landscape ? 'true' : 'false'}
+      style={{ width: w, height: h }}
+    >
+      <img
+        alt=""
+        className="live-sign-dialog__picture"
+        src={(card.landscape ? Assets.images.liveSignDialogLandscape : Assets.images.liveSignDialog).provider()}
+        style={{ ...picture, objectFit: card.landscape ? 'fill' : 'contain' }}
+      />
+      <div className="live-sign-dialog__countdown" style={countdownBox}>
+        <SignCountdown seconds={seconds} width={countdownWidth} landscape={card.landscape} />
+      </div>
+      <div className="live-sign-dialog__remaining" style={{ top: (card.landscape ? 0.68 : 0.67) * h, fontSize: words }}>
+        还需签到 <b style={{ fontSize: count }}>{remaining}</b> 次
+      </div>
+      <button type="button" className="live-sign-dialog__button" aria-label="签到" style={button} onClick={onSign} />
+      <TappingHand style={hand} />
+    </div>
+  );
+}
+
+function SignCountdown({ seconds, width: c, landscape }: { seconds: number; width: number; landscape: boolean }) {
+  const m = landscape ? COUNTDOWN_MEASURES.landscape : COUNTDOWN_MEASURES.portrait;
+  return (
+    <div className="live-sign-dialog__time" data-testid="live-sign-time">
+      {[...signCountdownText(seconds)].map((ch, i) =>
+        ch === ':' ? (
+          <span
+            key={i}
+            className="live-sign-dialog__colon"
+            style={{ width: m.colonWidth * c, fontSize: m.colonSize * c }}
+          >
+            :
+          </span>
+        ) : (
+          <span
+            key={i}
+            className="live-sign-dialog__tile"
+            style={{
+              width: m.tileWidth * c,
+              height: m.tileHeight * c,
+              fontSize: m.digitSize * c,
+              margin: `0 ${m.margin * c}px`,
+              borderRadius: m.radius * c,
+            }}
+          >
+            {ch}
+          </span>
+        ),
+      )}
+    </div>
+  );
+}
+
+function TappingHand({ style }: { style: CSSProperties }) {
+  const [controller] = useState(() => new AnimationController(1600));
+  useNotifier(controller);
+  useEffect(() => {
+    controller.repeat();
+    return () => controller.dispose();
+  }, [controller]);
+  const pose = handPose(controller.value);
+  const transform =
+    `translate(${pose.offsetX}px, ${pose.offsetY}px) rotate(${pose.tilt}rad) perspective(1000px) ` +
+    `rotateX(${pose.depth * 0.12}rad) rotateY(${pose.depth * -0.07}rad) scale(${1 - pose.depth * 0.045}, ${pose.scale})`;
+  return (
+    <img
+      alt=""
+      className="live-sign-dialog__hand"
+      src={Assets.images.liveSignHand.provider()}
+      style={{ ...style, transform }}
+    />
+  );
+}
