@@ -1,0 +1,10 @@
+/** What the answer modules need of a room beyond its sign-in fields. */
+import type { SignRoom } from '../sign/sign_room';
+
+export interface AnswerRoom extends SignRoom {
+  /** The room's answers were submitted during this visit: the page's result when it closes. */
+  answersSubmitted: boolean;
+  isSubmittingAnswers: boolean;
+  /** Closes the room page with a result. */
+  popPage(result: unknown): void;
+}
