@@ -22,6 +22,7 @@ declare module 'vitest' {
     chromium: string;
     playerHarnessUrl: string;
     feedHarnessUrl: string;
+    articlesHarnessUrl: string;
     routerHarnessUrl: string;
   }
 }
@@ -53,6 +54,7 @@ export default async function setup(project: TestProject) {
   const harness = await startHarness();
   project.provide('playerHarnessUrl', harness.pageUrl('player'));
   project.provide('feedHarnessUrl', harness.pageUrl('feed'));
+  project.provide('articlesHarnessUrl', harness.pageUrl('articles'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
   return async () => {
     await app.close();
