@@ -13,6 +13,7 @@ import { AppObservability } from '@/tool/app_observability';
 import { ClientErrorReporter } from '@/tool/client_error_reporter';
 import { NetworkMonitor } from '@/tool/network_monitor';
 import { UserWatermark } from '@/widget/user_watermark';
+import { DataErrorView } from '@/widget/common/data_error_view';
 
 const watermark = WatermarkProvider.instance;
 const resumeFlush = new ResumeFlush(() => {
@@ -20,6 +21,8 @@ const resumeFlush = new ResumeFlush(() => {
   void AppObservability.flush();
 });
 const watermarkValue = [provide(WatermarkProvider, watermark)];
+/** A page whose rendering threw: the load-failure view, whose "刷新" mounts the page afresh. */
+const pageErrorView = (retry: () => void) => <DataErrorView isLoading={false} onRetry={retry} />;
 
 /**
  * The root view: theme, locale, configuration and watermark providers around the routed pages, the
@@ -42,7 +45,7 @@ export function MyApp() {
     <AppProviders>
       <MultiProvider values={watermarkValue}>
         <div className="app-frame">
-          <RouterView router={stack} />
+          <RouterView router={stack} pageErrorView={pageErrorView} />
           <OverlayView host={overlayHost} />
           <UserWatermark provider={watermark} />
         </div>

@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach } from 'vitest';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -16,13 +16,14 @@ export interface DomRoot {
   unmount(): void;
 }
 
-export function setUpDomRoot(): DomRoot {
+/** `options` go to every root made (the error callbacks the app's entry point passes, say). */
+export function setUpDomRoot(options?: RootOptions): DomRoot {
   let root: Root | null = null;
   let host: HTMLElement | null = null;
   beforeEach(() => {
     host = document.createElement('div');
     document.body.appendChild(host);
-    root = createRoot(host);
+    root = createRoot(host, options);
   });
   afterEach(() => {
     act(() => root?.unmount());
@@ -40,7 +41,7 @@ export function setUpDomRoot(): DomRoot {
     },
     unmount() {
       act(() => root!.unmount());
-      root = createRoot(host!);
+      root = createRoot(host!, options);
     },
   };
 }

@@ -1,11 +1,27 @@
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary } from '../error_boundary';
 import { useNotifier } from '../use_selector';
 import { PageContext, PageContextProvider } from '../page';
 import type { PageLoader, PageProps, StackEntry, StackRouter } from './stack_router';
 
 const loaded = new Map<PageLoader, ComponentType<PageProps>>();
 
-function RoutedPage({ router, entry, covered }: { router: StackRouter; entry: StackEntry; covered: boolean }) {
+/** What a page whose rendering threw shows instead; `retry` mounts the page afresh. */
+export type PageErrorView = (retry: () => void) => ReactNode;
+
+const noErrorView: PageErrorView = () => null;
+
+function RoutedPage({
+  router,
+  entry,
+  covered,
+  errorView,
+}: {
+  router: StackRouter;
+  entry: StackEntry;
+  covered: boolean;
+  errorView: PageErrorView;
+}) {
   const [Page, setPage] = useState<ComponentType<PageProps> | null>(() => loaded.get(entry.page) ?? null);
   const context = useMemo(() => new PageContext(router, entry.key, entry.state), [router, entry]);
   useEffect(() => {
@@ -37,21 +53,38 @@ function RoutedPage({ router, entry, covered }: { router: StackRouter; entry: St
     >
       {Page ? (
         <PageContextProvider value={context}>
-          <Page state={entry.state} />
+          <ErrorBoundary fallback={errorView}>
+            <Page state={entry.state} />
+          </ErrorBoundary>
         </PageContextProvider>
       ) : null}
     </div>
   );
 }
 
-/** Every page of the stack stays mounted; only the one in front is shown. */
-export function RouterView({ router }: { router: StackRouter }) {
+/**
+ * Every page of the stack stays mounted; only the one in front is shown. A page whose rendering
+ * throws shows `pageErrorView` in its place, and the other pages, the router and Back go on.
+ */
+export function RouterView({
+  router,
+  pageErrorView = noErrorView,
+}: {
+  router: StackRouter;
+  pageErrorView?: PageErrorView;
+}) {
   useNotifier(router);
   const stack = router.stack;
   return (
     <>
       {stack.map((entry, index) => (
-        <RoutedPage key={entry.key} router={router} entry={entry} covered={index < stack.length - 1} />
+        <RoutedPage
+          key={entry.key}
+          router={router}
+          entry={entry}
+          covered={index < stack.length - 1}
+          errorView={pageErrorView}
+        />
       ))}
     </>
   );
