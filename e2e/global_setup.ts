@@ -24,6 +24,7 @@ declare module 'vitest' {
     feedHarnessUrl: string;
     articlesHarnessUrl: string;
     routerHarnessUrl: string;
+    liveHarnessUrl: string;
   }
 }
 
@@ -56,6 +57,7 @@ export default async function setup(project: TestProject) {
   project.provide('feedHarnessUrl', harness.pageUrl('feed'));
   project.provide('articlesHarnessUrl', harness.pageUrl('articles'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
+  project.provide('liveHarnessUrl', harness.pageUrl('live_entry'));
   return async () => {
     await app.close();
     await harness.close();

@@ -27,7 +27,7 @@ describe('loadSeed', () => {
   });
 
   it('fills in the running service’s origins', () => {
-    expect(room(201).material_video_full_url).toBe('http://localhost:9001/media/clock.mp4');
+    expect(room(203).material_video_full_url).toBe('http://localhost:9001/media/clock.mp4');
     expect(seed.migration.find((m) => m.user_id === 5001)!.info.domain).toBe('http://localhost:9003/');
     expect(JSON.stringify(seed)).not.toMatch(/\{\{/);
   });

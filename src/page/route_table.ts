@@ -10,6 +10,8 @@ export const appRoutes: RouteDef[] = [
   { path: '/', children: [] },
   { path: '/initial', page: async () => InitialPage },
   { path: '/auth', page: () => import('./auth/auth_page').then((m) => m.AuthPage) },
+  { path: '/live', page: () => import('./live/live_page').then((m) => m.LivePage) },
+  { path: '/webSocketLive', page: () => import('./live/websocket_live_page').then((m) => m.WebSocketLivePage) },
   {
     path: '/setting',
     page: () => import('./setting/setting_page').then((m) => m.SettingPage),

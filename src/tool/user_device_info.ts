@@ -72,6 +72,16 @@ async function echoedIp(url: string, member: string): Promise<string | null> {
 }
 
 export const UserDeviceInfoTool = {
+  /** The device layer's own properties, unprocessed; nothing when they cannot be read. */
+  async onlyCollectDeviceInfo(): Promise<Record<string, unknown> | null> {
+    try {
+      return { ...device.info() };
+    } catch (error) {
+      logger.warning('读取设备信息失败', error);
+      return null;
+    }
+  },
+
   /** The four facts, looked up together. */
   async collect(permission: PhoneStatePermission = phoneStateGranted): Promise<UserDeviceInfo> {
     const hinted = hints();

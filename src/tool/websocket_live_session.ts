@@ -160,6 +160,11 @@ export class WebSocketLiveSession {
     this.messageIdCounter = options.messageIdCounter ?? 1_000_000;
   }
 
+  /** Whether the main connection is held now. */
+  get hasSocket(): boolean {
+    return this.socket !== null;
+  }
+
   /** Connects and binds when idle; otherwise answers at once. */
   async connectAndBind(): Promise<void> {
     if (this.socket || this.isBinding || this.isClosing) return;

@@ -1,0 +1,96 @@
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appLocation, phone, requestsTo, serviceUrl, setUpBrowser } from './browser';
+
+const browser = setUpBrowser();
+const shots = process.env.ROOM_SHOTS_DIR ?? '.e2e-artifacts';
+
+/** The harness page's hooks. */
+type Hooks = { goLive(id: number, type: string): Promise<unknown>; liveAnswer?: unknown };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- control answers are read field by field
+async function control(path: string, body?: unknown): Promise<any> {
+  const response = await fetch(`${serviceUrl()}/__dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** The harness page starts the app as its entry does; this signs in on its login page. */
+async function signIn(page: Page, phoneNumber: string): Promise<void> {
+  await page.goto(inject('liveHarnessUrl'));
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
+  await page.getByText('手机号', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+}
+
+async function goLive(page: Page, liveId: number, liveType = 'watch'): Promise<void> {
+  await page.evaluate(([id, type]) => void (window as unknown as Hooks).goLive(id, type), [liveId, liveType] as const);
+}
+
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+describe('live rooms', () => {
+  it('the polled room plays near the live progress, beats "entry", and Back leaves with "leave"', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await goLive(page, 201);
+    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/live');
+    await page.getByText('春季如何调理脾胃').waitFor();
+    await page.getByText('直播ID: 201（Ambrel）').waitFor();
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(590);
+    expect(await videoTime(page)).toBeLessThan(640);
+    await expect
+      .poll(async () => (await requestsTo('/api/toc/live/watch/heartbeat')).length, { timeout: 9000 })
+      .toBeGreaterThan(0);
+    const [entry] = await requestsTo('/api/toc/live/watch/heartbeat');
+    expect(entry.body).toMatchObject({ key: 'hb-201-7f3a9c', type: 'watch', event_type: 'entry' });
+    await page.screenshot({ path: `${shots}/room_landscape.png` });
+    await page.goBack();
+    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+    const beats = await requestsTo('/api/toc/live/watch/heartbeat');
+    expect(beats.at(-1)!.body).toMatchObject({ event_type: 'leave' });
+    expect(await page.evaluate(() => (window as unknown as Hooks).liveAnswer)).toBe(false);
+    await context.close();
+  });
+
+  it('the WebSocket room binds, pings, shows mute and unmute, and Back unbinds', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, '13800138000');
+    await goLive(page, 207);
+    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/webSocketLive');
+    await page.getByTestId('room-header').waitFor();
+    await expect
+      .poll(async () => ((await control('ws/frames'))[0]?.frames ?? []).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(4);
+    const [connection] = await control('ws/frames');
+    const sent = connection.frames
+      .filter((f: { dir: string }) => f.dir === 'in')
+      .map((f: { text: string }) => JSON.parse(f.text));
+    expect(sent[0]).toMatchObject({ code: 2, uid: '9001', content: { event_type: 'WATCH_ENTRY', live_id: 207 } });
+    expect(sent[1]).toMatchObject({ code: 0, id: 1000001 });
+    await control('ws/push', { liveId: 207, eventType: 'USER_MUTED', data: [{ reason: '  ' }] });
+    await page.getByText('已禁言，无法发送').waitFor();
+    await control('ws/push', { liveId: 207, eventType: 'USER_UNMUTED' });
+    await page.getByText('已解除禁言').waitFor();
+    await page.screenshot({ path: `${shots}/room_portrait.png` });
+    await page.goBack();
+    await expect.poll(() => appLocation(page), { timeout: 6000 }).toBe('/');
+    await expect
+      .poll(
+        async () => (await control('ws/frames'))[0].frames.some((f: { text: string }) => f.text.includes('"code":4')),
+        {
+          timeout: 5000,
+        },
+      )
+      .toBe(true);
+    await context.close();
+  });
+});
