@@ -72,7 +72,7 @@ export class ServiceApp {
   faults: Fault[] = [];
   private readonly routes = new Map<OriginName, Map<string, Handler>>();
   private readonly resetHooks: Array<() => void> = [];
-  private readonly staticHandlers: Array<(ctx: RequestContext) => Reply | null> = [];
+  private readonly staticHandlers: Array<(ctx: RequestContext) => Reply | Promise<Reply> | null> = [];
   private readonly controlHandlers = new Map<string, (ctx: RequestContext) => Reply>();
   private servers: http.Server[] = [];
   private readonly closeHooks: Array<() => void> = [];
@@ -95,7 +95,7 @@ export class ServiceApp {
   }
 
   /** A fallback for paths no route names (static files). */
-  onStatic(handler: (ctx: RequestContext) => Reply | null): void {
+  onStatic(handler: (ctx: RequestContext) => Reply | Promise<Reply> | null): void {
     this.staticHandlers.push(handler);
   }
 
@@ -265,7 +265,7 @@ export class ServiceApp {
       for (const serveStatic of this.staticHandlers) {
         const reply = serveStatic(ctx);
         if (reply) {
-          send(reply);
+          send(await reply);
           return;
         }
       }

@@ -104,6 +104,7 @@ export class ServiceState {
       wechat_nickname: `用户${phone.slice(-4)}`,
       phone_number: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
       invite_code: `U${id}P`,
+      invite_qr_code: `${this.origins.original}/media/qr/invite_U${id}P.png`,
       invite_merchant: [],
     };
     const seedUser: SeedUser = {

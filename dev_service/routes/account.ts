@@ -1,5 +1,6 @@
 /** Accounts, logins, merchants and coins. */
 import { randomBytes } from 'node:crypto';
+import QRCode from 'qrcode';
 import { envelope, refusal, type ServiceApp } from '../http_kit';
 import type { DevService } from '../server';
 import { bodyOf, pageOf, TEST_SMS_CODE, TOKEN_LIFETIME_S } from '../state';
@@ -133,14 +134,17 @@ export function registerAccount(app: ServiceApp, urls: DevService['urls']): void
   app.post(
     on,
     '/api/toc/qrcode/getOrCreate',
-    signedIn((_ctx, user, s) => {
+    signedIn(async (_ctx, user, s) => {
       const code = s.seed.rewards.qr_code;
       const ttl = intOf(code.ttl, 60);
       const stamp = randomBytes(4).toString('hex');
+      const qrData = `COIN:${user.user.id}:${stamp}`;
       return envelope({
         ...code,
         verify_token: `vt_${user.user.id}_${stamp}`,
-        qr_data: `COIN:${user.user.id}:${stamp}`,
+        qr_data: qrData,
+        // A real code of this answer's data, as the service draws it.
+        qr_data_url: await QRCode.toDataURL(qrData, { margin: 1, width: 240 }),
         expire_at: new Date(Date.now() + ttl * 1000).toISOString(),
         is_refreshed: true,
       });

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import QRCode from 'qrcode';
 import type { Reply, ServiceApp } from '../http_kit';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static');
@@ -42,15 +43,26 @@ function pictureFor(name: string): Reply {
   return { body: svg, contentType: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' } };
 }
 
+/** The invitation code as a real QR picture (CORS open, as the service's media are). */
+async function inviteQrCode(code: string): Promise<Reply> {
+  return {
+    body: await QRCode.toBuffer(code, { margin: 1, width: 300 }),
+    contentType: 'image/png',
+    headers: { 'Cache-Control': 'max-age=3600' },
+  };
+}
+
 export function registerStaticSite(app: ServiceApp): void {
   // The two IP-echo services: the caller's address, each in its own JSON shape.
   app.get('original', '/__ip/1', (ctx) => ({ body: { status: 'success', query: ctx.remoteAddress ?? '' } }));
   app.get('original', '/__ip/2', (ctx) => ({ body: { ip: ctx.remoteAddress ?? '' } }));
-  app.onStatic((ctx): Reply | null => {
+  app.onStatic((ctx): Reply | Promise<Reply> | null => {
     if (ctx.origin !== 'original' || ctx.method !== 'GET') return null;
     const file = path.normalize(path.join(root, decodeURIComponent(ctx.path)));
     if (!file.startsWith(root + path.sep)) return null;
     if (!existsSync(file) || !statSync(file).isFile()) {
+      const invite = /^\/media\/qr\/invite_([A-Za-z0-9]+)\.png$/.exec(ctx.path);
+      if (invite) return inviteQrCode(invite[1]);
       const picture = /^\/media\/pictures\/([\w.-]+)$/.exec(ctx.path);
       return picture ? pictureFor(picture[1]) : null;
     }

@@ -12,6 +12,12 @@ export const appRoutes: RouteDef[] = [
   { path: '/auth', page: () => import('./auth/auth_page').then((m) => m.AuthPage) },
   { path: '/live', page: () => import('./live/live_page').then((m) => m.LivePage) },
   { path: '/webSocketLive', page: () => import('./live/websocket_live_page').then((m) => m.WebSocketLivePage) },
+  { path: '/coinDetail', page: () => import('./coin/coin_detail_page').then((m) => m.CoinDetailPage) },
+  {
+    path: '/coinMerchantDetail',
+    page: () => import('./coin/coin_merchant_detail_page').then((m) => m.CoinMerchantDetailPage),
+  },
+  { path: '/coinQrCode', page: () => import('./coin/coin_qr_code_page').then((m) => m.CoinQrCodePage) },
   {
     path: '/setting',
     page: () => import('./setting/setting_page').then((m) => m.SettingPage),
