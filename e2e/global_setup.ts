@@ -25,6 +25,7 @@ declare module 'vitest' {
     articlesHarnessUrl: string;
     routerHarnessUrl: string;
     liveHarnessUrl: string;
+    accountHarnessUrl: string;
   }
 }
 
@@ -58,6 +59,7 @@ export default async function setup(project: TestProject) {
   project.provide('articlesHarnessUrl', harness.pageUrl('articles'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
   project.provide('liveHarnessUrl', harness.pageUrl('live_entry'));
+  project.provide('accountHarnessUrl', harness.pageUrl('account'));
   return async () => {
     await app.close();
     await harness.close();

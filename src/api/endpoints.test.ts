@@ -148,7 +148,8 @@ describe('account', () => {
     expect(lastRequest('/api/toc/reward/log').query).toEqual({ merchant_id: '101', page: '1', page_size: '2' });
     const code = await AuthApi.getOrCreateQrcode();
     expect(code).toBeInstanceOf(CoinQrCodeInfo);
-    expect(code.ttl).toBe(60);
+    expect(code.ttl).toBe(180);
+    expect(code.qrDataUrl).toMatch(/^data:image\/png;base64,/);
   });
 });
 

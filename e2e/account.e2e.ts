@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addFault, appLocation, phone, requestsTo, setUpBrowser } from './browser';
+
+const browser = setUpBrowser();
+const SHOTS = 'docs/screenshots';
+
+/** Signs in by phone on the account harness (the whole app) and opens `location`. */
+async function signedIn(page: Page, phoneNumber: string, location: string): Promise<void> {
+  await page.goto(inject('accountHarnessUrl'));
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
+  await page.getByText('手机号', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+  await open(page, location);
+}
+
+async function open(page: Page, location: string, extra?: unknown): Promise<void> {
+  await page.evaluate(([l, e]) => window.accountHarness.push(l as string, e), [location, extra] as const);
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe(location);
+}
+
+describe('settings and account deletion', () => {
+  it('lists the entries, shows the about and user information pages', async () => {
+    const { context, page } = await phone(browser());
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', { value: { type: 'wifi', effectiveType: '4g' } });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      userAgentMetadata: {
+        platform: 'Android',
+        platformVersion: '14.0.0',
+        architecture: '',
+        model: 'Model 7',
+        mobile: true,
+      },
+    });
+    await signedIn(page, '13800138000', '/setting');
+    for (const title of ['用户协议', '隐私政策', '关于我们', '清理缓存', '注销账号', '用户信息']) {
+      await page.getByRole('button', { name: title }).waitFor();
+    }
+    await page.screenshot({ path: `${SHOTS}/setting.png` });
+
+    await page.getByRole('button', { name: '清理缓存' }).click();
+    await page.getByText('确定要清理所有缓存吗？清理后视频点赞、拉黑记录将被清除。').waitFor();
+    await page.screenshot({ path: `${SHOTS}/setting_clear_cache.png` });
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('缓存清理成功').waitFor();
+
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await page.getByText(/^版本 /).waitFor();
+    await page.screenshot({ path: `${SHOTS}/about.png` });
+    await page.goBack();
+    await expect.poll(() => appLocation(page)).toBe('/setting');
+
+    await page.getByRole('button', { name: '用户信息' }).click();
+    await page.getByText('Model 7').waitFor({ timeout: 15_000 });
+    const values = await page.locator('.info-item__value').allTextContents();
+    expect(values).toEqual([
+      '5001',
+      'Model 7',
+      '127.0.0.1',
+      'Android 14.0.0',
+      '鹿鸣健康课堂\n青禾养生馆\n松间书院',
+      'wifi',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/user_info.png` });
+    await context.close();
+  });
+
+  it('a refused deletion keeps the session, a failed one says so, an accepted one leads to login', async () => {
+    const { context, page } = await phone(browser());
+    await signedIn(page, '13800138000', '/setting/deleteAccount');
+    const next = page.getByRole('button', { name: '下一步' });
+    expect(await next.isDisabled()).toBe(true);
+    await page.getByText('我已阅读并知晓了').click();
+    expect(await next.isDisabled()).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/delete_account.png` });
+    await next.click();
+    await page.getByText(/注销账号【Ambrel账号名：.*】/).waitFor();
+    await page.screenshot({ path: `${SHOTS}/delete_account_confirm.png` });
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('您有未完成的兑换订单，暂时无法注销').waitFor();
+    expect(await appLocation(page)).toBe('/setting/deleteAccount');
+
+    await addFault({ path: '/api/toc/logoff', status: 503, times: 1 });
+    await next.click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('注销账户失败').waitFor();
+    expect(await requestsTo('/api/toc/logoff')).toHaveLength(2);
+    await context.close();
+
+    const other = await phone(browser());
+    await signedIn(other.page, '13900139000', '/setting/deleteAccount');
+    await other.page.getByRole('checkbox').check();
+    await other.page.getByRole('button', { name: '下一步' }).click();
+    await other.page.getByRole('button', { name: '确认' }).click();
+    // Signed out: the service was told, and the stored login is gone.
+    await expect.poll(() => requestsTo('/api/toc/logout').then((r) => r.length), { timeout: 5000 }).toBe(1);
+    await other.context.close();
+  });
+});
+
+describe('coin pages', () => {
+  it('lists the balances and a merchant log page by page', async () => {
+    const { context, page } = await phone(browser());
+    await signedIn(page, '13800138000', '/coinDetail');
+    await page.getByText('120Ambrel币').waitFor();
+    await page.getByText('-已全部加载-').waitFor();
+    await page.screenshot({ path: `${SHOTS}/coin_detail.png` });
+    await page.getByText('鹿鸣健康课堂').click();
+    await expect.poll(() => appLocation(page)).toBe('/coinMerchantDetail');
+    await page.getByText('当前可用Ambrel币').waitFor();
+    await page.locator('.coin-record').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/coin_merchant_detail.png` });
+    expect(await page.locator('.coin-record').count()).toBe(25);
+    await page.locator('.coin-record').last().scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('.coin-record').count(), { timeout: 5000 }).toBe(30);
+    await page.locator('.coin-page__records').getByText('-已全部加载-').waitFor();
+    const logs = await requestsTo('/api/toc/reward/log');
+    expect(logs.map((r) => (r as unknown as { query: Record<string, string> }).query)).toEqual([
+      { merchant_id: '101', page: '1', page_size: '25' },
+      { merchant_id: '101', page: '2', page_size: '25' },
+    ]);
+    await context.close();
+  });
+
+  it('shows the redemption code and fetches a new one after its lifetime', async () => {
+    const { context, page } = await phone(browser());
+    await page.clock.install();
+    await signedIn(page, '13800138000', '/coinQrCode');
+    const picture = page.getByAltText('核销二维码');
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await page.getByText(/^更新于 \d\d:\d\d$/).waitFor();
+    await page.getByText('二维码每 3 分钟自动刷新').waitFor();
+    await page.screenshot({ path: `${SHOTS}/coin_qr_code.png` });
+    expect(await requestsTo('/api/toc/qrcode/getOrCreate')).toHaveLength(1);
+    await page.clock.fastForward(180_000);
+    await expect.poll(() => requestsTo('/api/toc/qrcode/getOrCreate').then((r) => r.length)).toBe(2);
+    await page.getByRole('button', { name: '手动刷新' }).click();
+    await expect.poll(() => requestsTo('/api/toc/qrcode/getOrCreate').then((r) => r.length)).toBe(3);
+    await context.close();
+  });
+});
