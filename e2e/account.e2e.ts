@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { addFault, appLocation, phone, requestsTo, setUpBrowser } from './browser';
 
 const browser = setUpBrowser();
-const SHOTS = 'docs/screenshots';
+// Screenshots land with the other journeys' pictures; the ones kept are copied into docs/screenshots.
+const SHOTS = '.e2e-artifacts';
 
 /** Signs in by phone on the account harness (the whole app) and opens `location`. */
 async function signedIn(page: Page, phoneNumber: string, location: string): Promise<void> {
