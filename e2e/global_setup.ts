@@ -26,6 +26,7 @@ declare module 'vitest' {
     routerHarnessUrl: string;
     liveHarnessUrl: string;
     accountHarnessUrl: string;
+    dialogsHarnessUrl: string;
   }
 }
 
@@ -60,6 +61,7 @@ export default async function setup(project: TestProject) {
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
   project.provide('liveHarnessUrl', harness.pageUrl('live_entry'));
   project.provide('accountHarnessUrl', harness.pageUrl('account'));
+  project.provide('dialogsHarnessUrl', harness.pageUrl('dialogs'));
   return async () => {
     await app.close();
     await harness.close();

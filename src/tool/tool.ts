@@ -25,6 +25,11 @@ function BindWechatDialog({ url }: { url: string }) {
   });
 }
 
+/** Shows the binding prompt, which a tap outside closes too. */
+export function showBindWechatPrompt(url: string): Promise<unknown> {
+  return showCustomDialog(createElement(BindWechatDialog, { url }), { barrierDismissible: true, narrow: true });
+}
+
 /** Small operations several pages share. */
 export class XTool {
   /** Eleven digits, the first 1 and the second 3 to 9. */
@@ -45,7 +50,7 @@ export class XTool {
     try {
       const url = await AuthApi.checkOpenId();
       if (url === null || !isMounted()) return true;
-      void showCustomDialog(createElement(BindWechatDialog, { url }), { barrierDismissible: true, narrow: true });
+      void showBindWechatPrompt(url);
       return false;
     } catch (error) {
       if (HttpClientError.is(error)) {

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { showModal } from '@/framework/overlay';
+import './overlay_fit.css';
 import './custom_bottom_sheet.css';
 
 const SheetClose = createContext<(() => void) | null>(null);
@@ -37,7 +38,7 @@ export function showCustomBottomSheet<T>(
     (close) => (
       <div className="bottom-sheet-barrier" onClick={dismissible ? () => close() : undefined}>
         <div
-          className="bottom-sheet-frame"
+          className="bottom-sheet-frame overlay-fit"
           style={{ height: options.height }}
           onClick={(event) => event.stopPropagation()}
         >

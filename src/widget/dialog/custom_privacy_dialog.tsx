@@ -42,7 +42,7 @@ export function CustomPrivacyDialog() {
   return (
     <div className="privacy-dialog" role="dialog" aria-modal="true" aria-label="欢迎来到Ambrel">
       <div className="qk-dialog__title privacy-dialog__title">欢迎来到Ambrel</div>
-      <div className="privacy-dialog__text" data-testid="privacy-text">
+      <div className="privacy-dialog__text dialog-scroll" data-testid="privacy-text">
         您好，我们将通过
         <AgreementLink
           text="《用户协议》"

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { showModal } from '@/framework/overlay';
+import '@/widget/common/overlay_fit.css';
 import './dialog.css';
 
 const DialogClose = createContext<((result?: unknown) => void) | null>(null);
@@ -25,7 +26,7 @@ export function showCustomDialog<T>(
     (close) => (
       <div className="dialog-barrier" data-testid="dialog-barrier" onClick={dismissible ? () => close() : undefined}>
         <div
-          className={options.narrow ? 'dialog-barrier__slot dialog-barrier__slot--narrow' : 'dialog-barrier__slot'}
+          className={`dialog-barrier__slot overlay-fit${options.narrow ? ' dialog-barrier__slot--narrow' : ''}`}
           onClick={(event) => event.stopPropagation()}
         >
           <DialogClose.Provider value={(result) => close(result as T | undefined)}>{content}</DialogClose.Provider>

@@ -22,7 +22,7 @@ export function QKCustomDialog({
   return (
     <div className="qk-dialog" role="dialog" aria-label={title ?? undefined}>
       {title ? <div className="qk-dialog__title">{title}</div> : null}
-      <div className="qk-dialog__content">{children}</div>
+      <div className="qk-dialog__content dialog-scroll">{children}</div>
       <div className="qk-dialog__actions">
         {cancelText ? (
           <button type="button" className="qk-dialog__cancel" onClick={() => close()}>
