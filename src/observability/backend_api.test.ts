@@ -1,3 +1,4 @@
+import { hmacSha256Hex } from '@/platform/crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, startDevService, type DevService } from '../../dev_service/server';
 import { plainHttp, PlainHttpTimeoutError, type PlainPost } from '@/platform/plain_http';
@@ -130,6 +131,8 @@ describe('tracking record and signature', () => {
     ],
   ])('signs with HMAC-SHA-256 over body, timestamp and nonce (%#)', async (key, body, ts, nonce, expected) => {
     await expect(signRequest(key, body, ts, nonce)).resolves.toBe(expected);
+    // A page without Web Crypto (plain http) signs with the script implementation, to the same text.
+    await expect(hmacSha256Hex(key, body + ts + nonce, null)).resolves.toBe(expected);
   });
 });
 
