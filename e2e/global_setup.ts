@@ -23,6 +23,7 @@ declare module 'vitest' {
     playerHarnessUrl: string;
     feedHarnessUrl: string;
     articlesHarnessUrl: string;
+    replayHarnessUrl: string;
     routerHarnessUrl: string;
     liveHarnessUrl: string;
     accountHarnessUrl: string;
@@ -58,6 +59,7 @@ export default async function setup(project: TestProject) {
   project.provide('playerHarnessUrl', harness.pageUrl('player'));
   project.provide('feedHarnessUrl', harness.pageUrl('feed'));
   project.provide('articlesHarnessUrl', harness.pageUrl('articles'));
+  project.provide('replayHarnessUrl', harness.pageUrl('replay'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
   project.provide('liveHarnessUrl', harness.pageUrl('live_entry'));
   project.provide('accountHarnessUrl', harness.pageUrl('account'));

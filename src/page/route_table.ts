@@ -18,6 +18,7 @@ export const appRoutes: RouteDef[] = [
     page: () => import('./coin/coin_merchant_detail_page').then((m) => m.CoinMerchantDetailPage),
   },
   { path: '/coinQrCode', page: () => import('./coin/coin_qr_code_page').then((m) => m.CoinQrCodePage) },
+  { path: '/video', page: () => import('./video/video_page').then((m) => m.VideoPage) },
   {
     path: '/setting',
     page: () => import('./setting/setting_page').then((m) => m.SettingPage),

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useSelector } from '@/framework/use_selector';
 import { frameScheduler } from '@/platform/frame_scheduler';
+import { systemUi } from '@/platform/system_ui';
 import { VerticalPager } from '@/widget/pager/vertical_pager';
 import { ShortVideoItem } from './short_video_item';
 import { defaultFeedServices, ShortVideoPageProvider, type HomeTabSource } from './short_video_page_provider';
@@ -25,6 +26,8 @@ export function ShortVideoFeed({ provider }: { provider: ShortVideoPageProvider 
   const listVersion = useSelector(provider, (p) => p.listVersion);
   useSelector(provider, (p) => p.currentPage);
   const cache = provider.cache;
+  // Light status-bar content over the black feed, after every build.
+  useEffect(() => systemUi.setStatusBarStyle('light'));
   let body;
   if (videoList.length === 0) {
     body = isLoading ? (
