@@ -26,6 +26,8 @@ export interface Fault {
   until?: number;
   /** The content type of a text body (a malformed JSON body: a text with "application/json"). */
   contentType?: string;
+  /** Only for requests whose query has these values ({"live_cate": "2"}); any query when absent. */
+  query?: Record<string, string | number>;
 }
 
 export interface RequestContext {
@@ -70,6 +72,8 @@ interface RouteKey {
 export class ServiceApp {
   readonly records: RecordedRequest[] = [];
   faults: Fault[] = [];
+  /** Generated rooms the state is seeded with (set before the first request). */
+  fillerRooms = 0;
   private readonly routes = new Map<OriginName, Map<string, Handler>>();
   private readonly resetHooks: Array<() => void> = [];
   private readonly staticHandlers: Array<(ctx: RequestContext) => Reply | Promise<Reply> | null> = [];
@@ -156,11 +160,15 @@ export class ServiceApp {
     this.servers = [];
   }
 
-  private takeFault(origin: OriginName, method: string, path: string): Fault | null {
+  private takeFault(origin: OriginName, method: string, path: string, query: Record<string, string>): Fault | null {
     const now = Date.now();
     this.faults = this.faults.filter((f) => f.until === undefined || f.until > now);
     const index = this.faults.findIndex(
-      (f) => f.path === path && (!f.method || f.method.toUpperCase() === method) && (!f.origin || f.origin === origin),
+      (f) =>
+        f.path === path &&
+        (!f.method || f.method.toUpperCase() === method) &&
+        (!f.origin || f.origin === origin) &&
+        Object.entries(f.query ?? {}).every(([k, v]) => query[k] === String(v)),
     );
     if (index < 0) return null;
     const fault = this.faults[index];
@@ -239,7 +247,7 @@ export class ServiceApp {
 
     this.records.push({ time: Date.now(), origin, method, path: url.pathname, query, headers, body, rawBody });
 
-    const fault = this.takeFault(origin, method, url.pathname);
+    const fault = this.takeFault(origin, method, url.pathname, query);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault && (fault.code !== undefined || fault.status !== undefined || fault.body !== undefined)) {
       if (fault.code !== undefined) {

@@ -13,6 +13,7 @@ import { registerCommon } from './routes/common';
 import { registerLive } from './routes/live';
 import { registerLiveSocket } from './routes/live_socket';
 import { registerAppVersion } from './routes/app_version';
+import { fillerRoomCount } from './data/filler_rooms';
 
 export interface DevServicePorts {
   original: number;
@@ -48,8 +49,17 @@ const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [
   registerAppVersion,
 ];
 
-export async function startDevService(ports: DevServicePorts = defaultPorts): Promise<DevService> {
+export interface DevServiceOptions {
+  /** Generated rooms of merchant 104 (`DEV_FILLER_ROOMS`, else 60). */
+  fillerRooms?: number;
+}
+
+export async function startDevService(
+  ports: DevServicePorts = defaultPorts,
+  options: DevServiceOptions = {},
+): Promise<DevService> {
   const app = new ServiceApp();
+  app.fillerRooms = fillerRoomCount(options.fillerRooms);
   const urls = {
     original: await app.listen('original', ports.original),
     v2: await app.listen('v2', ports.v2),

@@ -60,8 +60,11 @@ export class ServiceState {
   private chatCounter = 0;
   private userCounter = 0;
 
-  constructor(readonly origins: SeedOrigins) {
-    this.seed = loadSeed(origins);
+  constructor(
+    readonly origins: SeedOrigins,
+    fillerRooms = 0,
+  ) {
+    this.seed = loadSeed(origins, Date.now(), fillerRooms);
     for (const seedUser of this.seed.users) {
       const state = this.addUser(seedUser);
       this.tokens.set(String(seedUser.auth.token), state.user.id);
@@ -263,24 +266,30 @@ export function pageOf<T>(items: T[], page: number, size: number): { items: T[];
 /** Holds the current state; the areas read it through `current()` so a reset reaches them. */
 export class StateHolder {
   private state: ServiceState;
-  constructor(private readonly origins: SeedOrigins) {
-    this.state = new ServiceState(origins);
+  constructor(
+    private readonly origins: SeedOrigins,
+    private readonly fillerRooms = 0,
+  ) {
+    this.state = new ServiceState(origins, fillerRooms);
   }
   current(): ServiceState {
     return this.state;
   }
   reset(): void {
-    this.state = new ServiceState(this.origins);
+    this.state = new ServiceState(this.origins, this.fillerRooms);
   }
 }
 
 const holders = new WeakMap<object, StateHolder>();
 
 /** The one state of a running service, made on first use and rebuilt on every reset. */
-export function stateOf(app: { onReset(hook: () => void): void }, origins: SeedOrigins): StateHolder {
+export function stateOf(
+  app: { onReset(hook: () => void): void; fillerRooms?: number },
+  origins: SeedOrigins,
+): StateHolder {
   let holder = holders.get(app);
   if (!holder) {
-    const made = new StateHolder(origins);
+    const made = new StateHolder(origins, app.fillerRooms ?? 0);
     app.onReset(() => made.reset());
     holders.set(app, made);
     holder = made;

@@ -16,6 +16,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fillerRooms } from './filler_rooms';
 
 type Json = Record<string, unknown>;
 
@@ -131,11 +132,18 @@ export function readSeedFile(name: (typeof FILES)[number]): unknown {
   return JSON.parse(readFileSync(path.join(dataDir, `${name}.json`), 'utf8')) as unknown;
 }
 
-/** The seed with the running service's origins and times moved to `nowMs`. */
-export function loadSeed(origins: SeedOrigins, nowMs: number = Date.now()): Seed {
+/**
+ * The seed with the running service's origins and times moved to `nowMs`, the rooms followed by
+ * `fillerCount` generated rooms of merchant 104.
+ */
+export function loadSeed(origins: SeedOrigins, nowMs: number = Date.now(), fillerCount = 0): Seed {
   const shift = Math.round(nowMs / 1000) - SEED_NOW;
   const seed: Record<string, unknown> = {};
-  for (const name of FILES) seed[name] = concretise(readSeedFile(name), origins, shift, null);
+  for (const name of FILES) {
+    const raw = readSeedFile(name);
+    const written = name === 'rooms' ? [...(raw as unknown[]), ...fillerRooms(fillerCount, SEED_NOW)] : raw;
+    seed[name] = concretise(written, origins, shift, null);
+  }
   return seed as unknown as Seed;
 }
 

@@ -130,6 +130,21 @@ describe('account', () => {
     expect(enableMigration).toBe(false);
   });
 
+  it('a merchant-104 customer pages its 60 generated rooms as 25, 25, 10; a fault can match a query', async () => {
+    await signIn({ phone: '13600136000', code: '246810' });
+    await AuthApi.bindMerchant('CG6P4M');
+    const pages = [];
+    for (const page of [1, 2, 3]) pages.push(await LiveApi.getLiveList(1, page, 25));
+    expect(pages.map((p) => p.length)).toEqual([25, 25, 10]);
+    const ids = pages.flat().map((r) => r.id!);
+    expect([Math.min(...ids), Math.max(...ids), new Set(ids).size]).toEqual([3001, 3060, 60]);
+    expect(pages[0][0].materialCoverUrl).toBe(`${dev.service.urls.original}/media/pictures/cover_201.jpg`);
+
+    dev.service.app.faults.push({ path: '/api/toc/live/list', query: { live_cate: '2' }, code: 500100 });
+    expect(await LiveApi.getLiveList(1, 1, 25)).toHaveLength(25);
+    await expect(LiveApi.getLiveList(2, 1, 25)).rejects.toMatchObject({ code: 500100 });
+  });
+
   it('answers whether the messaging platform is bound', async () => {
     await signIn();
     expect(await AuthApi.checkOpenId()).toBeNull();
