@@ -7,7 +7,7 @@ import { InitialPage } from './initial/initial_page';
  * splash needs no second download; every other page loads on demand.
  */
 export const appRoutes: RouteDef[] = [
-  { path: '/', children: [] },
+  { path: '/', page: () => import('./home/home_page').then((m) => m.HomePage), children: [] },
   { path: '/initial', page: async () => InitialPage },
   { path: '/auth', page: () => import('./auth/auth_page').then((m) => m.AuthPage) },
   { path: '/live', page: () => import('./live/live_page').then((m) => m.LivePage) },

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addFault, appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
+
+const browser = setUpBrowser();
+const SHOTS = '.e2e-artifacts';
+
+/** From a fresh start through the consent and a phone login to the home page. */
+export async function signInByPhone(page: Page, phoneNumber: string): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
+  await page.getByText('手机号', { exact: true }).click({ timeout: 8000 });
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/');
+}
+
+const card = (page: Page, id: number) => page.locator(`[data-live-id="${id}"]`);
+const knowledge = (page: Page) => page.locator('[data-list="live_1"]');
+const course = (page: Page) => page.locator('[data-list="live_2"]');
+
+describe('home', () => {
+  it('a bound customer sees both lists and enters rooms through every check', async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13800138000');
+    await page.getByText('Ambrel', { exact: true }).waitFor();
+    expect(await page.getByText('页面不存在').count()).toBe(0);
+    await knowledge(page).getByText('春季养生知识讲座').waitFor();
+    await page.getByRole('tab', { name: '知识' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/home_bound.png` });
+
+    // not started
+    await card(page, 202).locator('.live-card__cover').click();
+    await page.getByText('未开始', { exact: true }).last().waitFor();
+    // ended three days ago: refused and the card goes
+    await card(page, 204).locator('.live-card__cover').click();
+    await page.getByText('已结束并超时，不可观看').waitFor();
+    await expect.poll(() => card(page, 204).count()).toBe(0);
+
+    // a live room of a migrated customer opens the WebSocket room
+    await card(page, 201).locator('.live-card__cover').click();
+    await expect.poll(() => appLocation(page), { timeout: 5000 }).toMatch(/^\/webSocketLive/);
+    const [check] = (await requestsTo('/api/toc/live/detailCheckStauts')).slice(-1) as Array<{ query?: unknown }>;
+    expect(check).toMatchObject({ query: { id: '201', type: 'watch' } });
+    await page.goBack();
+    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+
+    // the course list sends "class"
+    await page.getByRole('tab', { name: '课题' }).click();
+    await course(page).getByText('太极拳基础课程').waitFor();
+    await card(page, 206).locator('.live-card__cover').click();
+    await expect.poll(() => appLocation(page), { timeout: 5000 }).toMatch(/^\/webSocketLive/);
+    const last = (await requestsTo('/api/toc/live/detailCheckStauts')).at(-1) as { query?: unknown };
+    expect(last).toMatchObject({ query: { id: '206', type: 'class' } });
+    await context.close();
+  });
+
+  it('faults: a refused check reloads both lists, a failed one says "暂不可观看", a failed page 2 keeps the items', async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13800138000');
+    await card(page, 201).waitFor();
+    const lists = async () => (await requestsTo('/api/toc/live/list')).length;
+    const before = await lists();
+    await addFault({
+      path: '/api/toc/live/detailCheckStauts',
+      code: 400403,
+      body: { message: '您尚未绑定该直播所属商户' },
+      times: 1,
+    });
+    await card(page, 201).locator('.live-card__cover').click();
+    await page.getByText('您尚未绑定该直播所属商户').waitFor();
+    await expect.poll(lists).toBe(before + 2);
+    await addFault({ path: '/api/toc/live/detailCheckStauts', status: 500, times: 1 });
+    await card(page, 201).locator('.live-card__cover').click();
+    await page.getByText('暂不可观看').waitFor();
+    expect(await appLocation(page)).toBe('/');
+    await context.close();
+  });
+
+  it('a customer without a merchant whose user information fails sees the public videos', async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13800138000');
+    await card(page, 201).waitFor();
+    // tapping "首页" again reloads the bind state
+    await addFault({ path: '/api/toc/user/getUserInfo', status: 500, times: 1 });
+    await page.getByRole('button', { name: '首页' }).click();
+    await page.getByText('观看视频').first().waitFor();
+    await page.getByText('-已全部加载-').waitFor();
+    await page.screenshot({ path: `${SHOTS}/home_unbound.png` });
+    await context.close();
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * What the home page, its live tab and its lists need of the rest of the app, in one place: the
+ * view models talk only to this, so their tests hand in fakes and the wiring lives in
+ * `home_wiring.ts` alone.
+ */
+import type { LiveInfo, LiveType } from '@/api/model/live';
+import type { UserInfo } from '@/api/model/user';
+import type { VideoInfo } from '@/api/model/video';
+import type { DBAuthEntity } from '@/common/auth';
+import type { AppLifecycleState } from '@/platform/lifecycle';
+import type { ClipboardInviteInfo } from '@/tool/clipboard_invite';
+
+export interface HomeServices {
+  afterNextFrame(callback: () => void): () => void;
+  addLifecycleObserver(observer: (state: AppLifecycleState) => void): () => void;
+  addAuthListener(listener: (entity: DBAuthEntity | null) => void): void;
+  removeAuthListener(listener: (entity: DBAuthEntity | null) => void): void;
+
+  /** The path of the page in front; raises when the router cannot tell. */
+  currentPath(): string;
+  goAuth(): void;
+  goLive(liveId: number, kind: LiveType, roomNo: string | null): Promise<boolean | undefined>;
+  goVideo(video: VideoInfo): Promise<unknown>;
+  goScan(): Promise<string | undefined>;
+
+  /** The app's version check; runs on its own and handles its own failures. */
+  checkVersion(): Promise<void>;
+  /** True when the account may receive money; otherwise it has shown its own prompt. */
+  checkOpenid(isMounted: () => boolean): Promise<boolean>;
+  trackAppOpen(): void;
+  trackKnowledgeListRefresh(): void;
+  trackCourseListRefresh(): void;
+  trackKnowledgeDetailEnter(liveId: string): void;
+  trackKnowledgePlaybackDetailEnter(liveId: string): void;
+  trackCourseLive(liveId: string): void;
+
+  /** The clipboard's text, "" when there is none or it may not be read. */
+  readClipboard(): Promise<string>;
+  writeClipboard(text: string): Promise<void>;
+  /** The clipboard invitation dialog; true after a binding. */
+  showClipboardBindDialog(info: ClipboardInviteInfo, onBound: () => void): Promise<boolean | undefined>;
+  /** The bind dialog, with a scanned code or none; true after a binding. */
+  showBindInviteDialog(initialCode?: string): Promise<boolean | undefined>;
+
+  /** The stored "login_channel" ("wechat", "phone", "visitor"), or nothing. */
+  loginChannel(): string | null;
+  getUserInfo(): Promise<UserInfo>;
+  getLiveList(liveCate: number, page: number, pageSize: number): Promise<LiveInfo[]>;
+  /** GET "/api/toc/live/detailCheckStauts"; raises when the room may not be entered. */
+  checkLiveDetail(id: string, type: string): Promise<void>;
+  getVideoList(): Promise<VideoInfo[]>;
+
+  showWrongToast(text: string): void;
+  showExceptionToast(error: unknown, fallback: string): void;
+}

@@ -1,0 +1,40 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { logger } from '@/framework/logger';
+import type { HomePageProvider } from './home_page_provider';
+
+/** What every tab view is given: the home page's view model (`onHomePageSelect`, `services`). */
+export interface HomeTabProps {
+  home: HomePageProvider;
+}
+
+export type HomeTabLoader = () => Promise<ComponentType<HomeTabProps>>;
+
+/**
+ * Tabs 1 to 3, each filled by its own feature with ONE line here: a loader of its view, e.g.
+ *   1: () => import('@/page/video/short_video_page_view').then((m) => m.ShortVideoPageView),
+ * The view loads on demand when the home page mounts (all four tabs mount with the page and stay
+ * mounted); until its line is here, a tab is an empty slot.
+ */
+export const homeTabSlots: Record<1 | 2 | 3, HomeTabLoader | null> = {
+  1: null, // "视频": the short-video feed
+  2: null, // "资讯": the article list
+  3: null, // "我的": the mine tab
+};
+
+/** A tab whose view arrives on demand; empty until it has. */
+export function OnDemandTab({ load, home }: { load: HomeTabLoader | null; home: HomePageProvider }) {
+  const [view, setView] = useState<{ View: ComponentType<HomeTabProps> } | null>(null);
+  useEffect(() => {
+    if (!load) return;
+    let alive = true;
+    load().then(
+      (View) => alive && setView({ View }),
+      (error: unknown) => logger.error('首页标签页加载失败', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [load]);
+  if (!view) return null;
+  return <view.View home={home} />;
+}

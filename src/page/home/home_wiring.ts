@@ -1,0 +1,59 @@
+/** The home page's services, wired to the app's router, session, endpoints, tools and telemetry. */
+import { api } from '@/api/api';
+import { AuthApi } from '@/api/auth';
+import { LiveApi } from '@/api/live';
+import { Expect } from '@/api/model/response';
+import { auth } from '@/common/auth';
+import { router } from '@/common/router';
+import { frameScheduler } from '@/platform/frame_scheduler';
+import { kvStore } from '@/platform/kv_store';
+import { appLifecycle } from '@/platform/lifecycle';
+import { XTool } from '@/tool/tool';
+import { trackingTool } from '@/tool/tracking_tool';
+import { showCustomExceptionToast, showCustomWrongToast } from '@/widget/toast/toast';
+import type { HomeServices } from './home_services';
+
+/** Written by the login page: how the customer signed in. */
+const LOGIN_CHANNEL_KEY = 'login_channel';
+
+/** The version check comes with the account area; until then the home page starts this no-op. */
+export async function versionCheckNotYetAvailable(): Promise<void> {}
+
+let services: HomeServices | null = null;
+
+export function homeServices(): HomeServices {
+  services ??= {
+    afterNextFrame: (callback) => frameScheduler.afterNextFrame(callback),
+    addLifecycleObserver: (observer) => appLifecycle.addObserver(observer),
+    addAuthListener: (listener) => auth.addListener(listener),
+    removeAuthListener: (listener) => auth.removeListener(listener),
+    currentPath: () => router.currentLocation.split('?')[0],
+    goAuth: () => router.goAuth(),
+    goLive: (liveId, kind, roomNo) => router.goLive(liveId, kind, roomNo),
+    goVideo: (video) => router.goVideo(video),
+    goScan: () => router.goScan(),
+    checkVersion: versionCheckNotYetAvailable,
+    checkOpenid: (isMounted) => XTool.checkOpenid(isMounted),
+    trackAppOpen: () => void trackingTool.trackAppOpen(),
+    trackKnowledgeListRefresh: () => void trackingTool.trackKnowledgeListRefresh(),
+    trackCourseListRefresh: () => void trackingTool.trackCourseListRefresh(),
+    trackKnowledgeDetailEnter: (id) => void trackingTool.trackKnowledgeDetailEnter(null, id),
+    trackKnowledgePlaybackDetailEnter: (id) => void trackingTool.trackKnowledgePlaybackDetailEnter(null, id),
+    trackCourseLive: (id) => void trackingTool.trackCourseLive(null, id),
+    // The clipboard invitation and the bind dialog arrive with the binding dialogs.
+    readClipboard: async () => '',
+    writeClipboard: async () => {},
+    showClipboardBindDialog: async () => false,
+    showBindInviteDialog: async () => false,
+    loginChannel: () => kvStore.getJson<string>(LOGIN_CHANNEL_KEY),
+    getUserInfo: () => AuthApi.getUserInfo(),
+    getLiveList: (liveCate, page, pageSize) => LiveApi.getLiveList(liveCate, page, pageSize),
+    checkLiveDetail: async (id, type) => {
+      await api.httpGet('/api/toc/live/detailCheckStauts', { query: { id, type } }, Expect.untyped);
+    },
+    getVideoList: () => LiveApi.getVideoList(),
+    showWrongToast: (text) => showCustomWrongToast(text),
+    showExceptionToast: (error, fallback) => showCustomExceptionToast(error, fallback),
+  };
+  return services;
+}

@@ -1,0 +1,143 @@
+import { ApiError } from '@/api/model/response';
+import { LiveStatus, LiveType, type LiveInfo } from '@/api/model/live';
+import { ChangeNotifier } from '@/framework/change_notifier';
+import { logger } from '@/framework/logger';
+import { PagedListController } from '@/framework/paged_list_controller';
+import { onHomePageSelect, type HomePageProvider } from '../home_page_provider';
+import type { HomeServices } from '../home_services';
+import type { HomeLiveProvider } from './home_live_provider';
+
+export const LIVE_PAGE_SIZE = 25;
+export const KNOWLEDGE_LIST = 1;
+export const COURSE_LIST = 2;
+
+/**
+ * One live list of the home tab (type 1 knowledge, 2 course): its pages, the statuses kept on the
+ * device clock, and `goLiveDetail`, the one road from a list into a room.
+ */
+export class HomeLiveListProvider extends ChangeNotifier {
+  readonly refreshController = new PagedListController<LiveInfo>(LIVE_PAGE_SIZE);
+  noMore = false;
+  initialLoaded = false;
+  navigating = false;
+  private unsubscribe: (() => void) | null = null;
+  private readonly cancelFirstFrame: () => void;
+
+  constructor(
+    readonly type: number,
+    readonly onDataLoaded: (hasData: boolean) => void,
+    readonly parent: HomeLiveProvider,
+    home: HomePageProvider,
+    readonly services: HomeServices,
+  ) {
+    super();
+    this.cancelFirstFrame = services.afterNextFrame(() => {
+      if (this.isDisposed) return;
+      if (type === KNOWLEDGE_LIST) parent.liveListProvider = this;
+      else parent.courseListProvider = this;
+      this.unsubscribe = onHomePageSelect(home, (index) => {
+        if (index === 0 && !this.isDisposed) this.refreshController.requestRefresh();
+      });
+    });
+  }
+
+  get isCourse(): boolean {
+    return this.type === COURSE_LIST;
+  }
+
+  /**
+   * A first load (or one after a failed first load) and a load-more fetch this list's own page; a
+   * later refresh reloads both lists through the tab, which calls back with `skipRefreshBoth`.
+   */
+  async loadData(loadMore: boolean, { skipRefreshBoth = false }: { skipRefreshBoth?: boolean } = {}): Promise<void> {
+    if (this.isDisposed) return;
+    if (!loadMore && !skipRefreshBoth && this.initialLoaded) {
+      this.noMore = false;
+      this.notifyListeners();
+      await this.parent.refreshBothLists();
+      return;
+    }
+    const controller = this.refreshController;
+    const page = loadMore ? controller.page + 1 : 1;
+    try {
+      const items = (await this.services.getLiveList(this.type, page, LIVE_PAGE_SIZE)).map((i) => i.updateLiveStatus());
+      if (this.isDisposed) return;
+      this.noMore = items.length < LIVE_PAGE_SIZE;
+      if (loadMore) controller.completeLoadMore(items);
+      else controller.completeRefresh(items);
+      this.notifyListeners();
+      if (!loadMore) {
+        this.initialLoaded = true;
+        this.onDataLoaded(items.length > 0);
+      }
+    } catch (error) {
+      if (this.isDisposed) return;
+      logger.error('直播列表加载失败', error);
+      controller.fail(loadMore);
+      if (!loadMore) this.onDataLoaded(false);
+    }
+  }
+
+  /** Statuses recomputed on the device clock; rooms ended 25 or more whole hours ago go, except in the course list. */
+  updateAllLiveStatus(): void {
+    if (this.isDisposed) return;
+    const updated = this.refreshController.items.map((i) => i.updateLiveStatus());
+    const kept = this.isCourse ? updated : updated.filter((i) => !i.isRemove);
+    this.refreshController.setItems(kept);
+  }
+
+  async goLiveDetail(info: LiveInfo): Promise<void> {
+    if (this.navigating) return;
+    this.navigating = true;
+    try {
+      await this.enterRoom(info);
+    } catch (error) {
+      if (!this.isDisposed) this.services.showExceptionToast(error, '跳转详情失败');
+    } finally {
+      this.navigating = false;
+    }
+  }
+
+  private async enterRoom(item: LiveInfo): Promise<void> {
+    const info = item.updateLiveStatus();
+    if (info.liveStatus === LiveStatus.unStart) {
+      this.services.showWrongToast('未开始');
+      return;
+    }
+    if (info.isRemove && !this.isCourse) {
+      this.updateAllLiveStatus();
+      this.services.showWrongToast('已结束并超时，不可观看');
+      return;
+    }
+    if (!(await this.services.checkOpenid(() => !this.isDisposed))) return;
+    const idText = info.id === null ? '' : String(info.id);
+    try {
+      await this.services.checkLiveDetail(idText, this.isCourse ? 'class' : info.liveType.wireName);
+    } catch (error) {
+      if (this.isDisposed) return;
+      if (error instanceof ApiError) {
+        void this.parent.refreshBothLists();
+        this.services.showWrongToast(error.message);
+      } else {
+        this.services.showWrongToast('暂不可观看');
+      }
+      return;
+    }
+    const kind = this.isCourse ? LiveType.class_ : info.liveType;
+    if (info.id !== null) {
+      if (this.isCourse) this.services.trackCourseLive(idText);
+      else if (kind === LiveType.playback) this.services.trackKnowledgePlaybackDetailEnter(idText);
+      else this.services.trackKnowledgeDetailEnter(idText);
+    }
+    const answered = await this.services.goLive(info.id ?? 0, kind, info.roomNo);
+    this.updateAllLiveStatus();
+    if (answered === true) await this.parent.refreshBothLists();
+  }
+
+  override dispose(): void {
+    this.cancelFirstFrame();
+    this.unsubscribe?.();
+    this.refreshController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,91 @@
+import { useOwnedProvider } from './use_owned_provider';
+import { useEffect, useRef } from 'react';
+import { frameScheduler } from '@/platform/frame_scheduler';
+import { useNotifier } from '@/framework/use_selector';
+import { PagedListView } from '@/widget/refresh/paged_list_view';
+import { NoDataView } from '@/widget/common/no_data_view';
+import { Assets } from '@/gen/assets.gen';
+import type { HomePageProvider } from '../home_page_provider';
+import type { HomeServices } from '../home_services';
+import { HomeLiveListProvider } from './home_live_list_provider';
+import type { HomeLiveProvider } from './home_live_provider';
+import { LiveCard } from './live_card';
+
+/** The home lists show only the loading and failure lines; their own last row says all is loaded. */
+export const HOME_FOOTER_TEXTS = { dragText: '', noMoreText: '' };
+
+export function AllLoadedRow() {
+  return <div className="home-list__all-loaded">-已全部加载-</div>;
+}
+
+/** The picture behind a list with items. */
+export function ListBackdrop() {
+  return <div className="home-list__backdrop">{Assets.images.homeImageCompress.image({ fit: 'contain' })}</div>;
+}
+
+/** The empty state, inside the list so that it can still be pulled. */
+export function EmptyList() {
+  return (
+    <div className="home-list__empty">
+      <NoDataView isEmpty>{null}</NoDataView>
+    </div>
+  );
+}
+
+/** One live list; its view model lives as long as this view. */
+export function HomeLiveListView({
+  type,
+  isActive,
+  onDataLoaded,
+  parent,
+  home,
+  services,
+}: {
+  type: number;
+  isActive: boolean;
+  onDataLoaded: (hasData: boolean) => void;
+  parent: HomeLiveProvider;
+  home: HomePageProvider;
+  services: HomeServices;
+}) {
+  const provider = useOwnedProvider(() => new HomeLiveListProvider(type, onDataLoaded, parent, home, services));
+  const controller = provider.refreshController;
+  useNotifier(controller);
+
+  const hasRefreshed = useRef(false);
+  const wasActive = useRef(isActive);
+  useEffect(() => {
+    const cameIntoView = !wasActive.current && isActive && hasRefreshed.current;
+    wasActive.current = isActive;
+    if (!cameIntoView) return;
+    return frameScheduler.afterNextFrame(() => controller.requestRefresh());
+  }, [isActive, controller]);
+
+  const items = controller.items;
+  return (
+    <div className="home-list">
+      {items.length > 0 && <ListBackdrop />}
+      <PagedListView
+        controller={controller}
+        refreshOnStart
+        onLoad={async (loadMore) => {
+          if (!loadMore) hasRefreshed.current = true;
+          await provider.loadData(loadMore);
+        }}
+        footerTexts={HOME_FOOTER_TEXTS}
+        contentClassName="home-list__content"
+        itemKey={(item, i) => item.id ?? `i${i}`}
+        itemBuilder={(item) => (
+          <LiveCard
+            info={item}
+            isCourse={provider.isCourse}
+            onOpen={() => void provider.goLiveDetail(item)}
+            onCountdownFinished={() => provider.updateAllLiveStatus()}
+          />
+        )}
+        trailing={provider.noMore && items.length > 0 ? <AllLoadedRow /> : null}
+        emptyView={<EmptyList />}
+      />
+    </div>
+  );
+}

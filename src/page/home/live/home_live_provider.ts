@@ -1,0 +1,148 @@
+import { ChangeNotifier } from '@/framework/change_notifier';
+import { logger } from '@/framework/logger';
+import { onHomePageSelect, type HomePageProvider } from '../home_page_provider';
+import type { HomeServices } from '../home_services';
+import type { HomeLiveListProvider } from './home_live_list_provider';
+
+export const KNOWLEDGE_TAB = 0;
+export const COURSE_TAB = 1;
+
+/**
+ * The home tab: whether the customer is bound to a merchant (the two live lists) or not (the
+ * public videos), which list is shown and whether both get a sub-tab bar, the event that tells
+ * which list came into view, and the scan button's binding.
+ */
+export class HomeLiveProvider extends ChangeNotifier {
+  /** Nothing while the bind state loads. */
+  bindMerchant: boolean | null = null;
+  showTabs = false;
+  selectedTab = KNOWLEDGE_TAB;
+  liveHasData = false;
+  courseHasData = false;
+  liveLoaded = false;
+  courseLoaded = false;
+  liveListProvider: HomeLiveListProvider | null = null;
+  courseListProvider: HomeLiveListProvider | null = null;
+  lastTrackedTab: number | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private readonly cancelFirstFrame: () => void;
+
+  constructor(
+    readonly home: HomePageProvider,
+    readonly services: HomeServices,
+  ) {
+    super();
+    this.cancelFirstFrame = services.afterNextFrame(() => {
+      if (this.isDisposed) return;
+      this.unsubscribe = onHomePageSelect(home, (index) => {
+        if (index === 0 && !this.isDisposed) void this.loadBindInfo();
+      });
+    });
+    void this.loadBindInfo();
+  }
+
+  get showWechatBindNotice(): boolean {
+    return this.services.loginChannel() === 'wechat';
+  }
+
+  async loadBindInfo(): Promise<void> {
+    this.bindMerchant = null;
+    this.notifyListeners();
+    try {
+      const info = await this.services.getUserInfo();
+      if (this.isDisposed) return;
+      this.bindMerchant = info.inviteMerchant.length > 0;
+    } catch (error) {
+      if (this.isDisposed) return;
+      logger.error('获取用户信息失败', error);
+      this.bindMerchant = false;
+    }
+    this.notifyListeners();
+  }
+
+  onLiveDataLoaded(hasData: boolean): void {
+    this.liveHasData = hasData;
+    this.liveLoaded = true;
+    this.afterDataLoaded();
+  }
+
+  onCourseDataLoaded(hasData: boolean): void {
+    this.courseHasData = hasData;
+    this.courseLoaded = true;
+    this.afterDataLoaded();
+  }
+
+  private afterDataLoaded(): void {
+    this._updateTabVisibility();
+    if (!this.showTabs) this.notifyListeners();
+  }
+
+  _updateTabVisibility(): void {
+    const before = this.showTabs;
+    this.showTabs = this.liveHasData && this.courseHasData;
+    if (!this.showTabs) {
+      const target =
+        this.courseHasData && !this.liveHasData
+          ? COURSE_TAB
+          : this.liveHasData && !this.courseHasData
+            ? KNOWLEDGE_TAB
+            : this.selectedTab;
+      if (target !== this.selectedTab) {
+        this.selectedTab = target;
+        this.notifyListeners();
+        return;
+      }
+    }
+    if (this.showTabs !== before) this.notifyListeners();
+  }
+
+  selectTab(index: number): void {
+    if (index === this.selectedTab) return;
+    this.selectedTab = index;
+    this.notifyListeners();
+  }
+
+  /** Reloads page 1 of both lists (knowledge first); completes when both are done. */
+  async refreshBothLists(): Promise<void> {
+    const loads: Array<Promise<void>> = [];
+    if (this.liveListProvider) loads.push(this.liveListProvider.loadData(false, { skipRefreshBoth: true }));
+    if (this.courseListProvider) loads.push(this.courseListProvider.loadData(false, { skipRefreshBoth: true }));
+    await Promise.all(loads);
+  }
+
+  /** The scan button: scan a merchant's code, bind it in the dialog, then reload. */
+  async handleBindInvite(): Promise<void> {
+    try {
+      const code = await this.services.goScan();
+      if (!code || this.isDisposed) return;
+      const bound = await this.services.showBindInviteDialog(code);
+      if (bound !== true || this.isDisposed) return;
+      await this.loadBindInfo();
+      if (this.bindMerchant === true) await this.refreshBothLists();
+    } catch (error) {
+      logger.error('扫码绑定失败', error);
+    }
+  }
+
+  /**
+   * Called by the view after each build with the state it showed: the first time a sub-tab is
+   * shown while bound (and each time another one comes into view), its list event goes out after
+   * the frame, unless the sub-tab changed again meanwhile.
+   */
+  trackListShown(): void {
+    if (this.bindMerchant !== true || this.lastTrackedTab === this.selectedTab) return;
+    const tab = this.selectedTab;
+    this.lastTrackedTab = tab;
+    this.services.afterNextFrame(() => {
+      if (this.isDisposed || this.selectedTab !== tab || this.lastTrackedTab !== tab) return;
+      if (tab === KNOWLEDGE_TAB) this.services.trackKnowledgeListRefresh();
+      else this.services.trackCourseListRefresh();
+    });
+  }
+
+  override dispose(): void {
+    this.cancelFirstFrame();
+    this.unsubscribe?.();
+    super.dispose();
+  }
+}
