@@ -16,7 +16,12 @@ describe('ClipboardInviteTool.parseInviteText', () => {
     ['a line break before the link', '商户甲\n邀请链接C1请复制消息，\n打开AmbrelAPP', '甲', 'C1'],
     ['two "商户": the first begins', '商户商户乙 邀请链接C2请复制消息，打开AmbrelAPP', '商户乙', 'C2'],
     ['a name of one space', '商户  邀请链接C3请复制消息，打开AmbrelAPP', ' ', 'C3'],
-    ['a failing link before a good one', '商户丙 邀请链接 x 邀请链接C4请复制消息，打开AmbrelAPP', '丙 邀请链接 x', 'C4'],
+    [
+      'a failing link before a good one',
+      '商户丙 邀请链接 x 邀请链接C4请复制消息，打开AmbrelAPP',
+      '丙 邀请链接 x',
+      'C4',
+    ],
     ['the name on the line before the link', '商户\n丁 邀请链接C5请复制消息，打开AmbrelAPP', null, null],
     ['no whitespace after the name', '商户戊邀请链接C6请复制消息，打开AmbrelAPP', null, null],
     ['an ASCII comma', '商户己 邀请链接C7请复制消息,打开AmbrelAPP', null, null],
