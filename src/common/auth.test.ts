@@ -145,4 +145,19 @@ describe('logout', () => {
     expect(enableMigration).toBe(false);
     expect(events).toHaveBeenCalledTimes(1);
   });
+
+  it('answers that end the session together share one logout: the service and the listeners are told once', async () => {
+    await session.saveAuth(login());
+    const told: Array<DBAuthEntity | null> = [];
+    const listener = (entity: DBAuthEntity | null) => told.push(entity);
+    session.addListener(listener);
+    const results = await Promise.all([session.logout(), session.logout(), session.logout()]);
+    session.removeListener(listener);
+    expect(results).toEqual([true, true, true]);
+    await vi.waitFor(() => expect(dev.requests('/api/toc/logout')).toHaveLength(1));
+    expect(told).toEqual([null]);
+    // a later one runs again
+    expect(await session.logout()).toBe(true);
+    await vi.waitFor(() => expect(dev.requests('/api/toc/logout')).toHaveLength(2));
+  });
 });

@@ -24,6 +24,7 @@ export class Auth {
   private static _instance: Auth | null = null;
   private listeners: AuthListener[] = [];
   private cached: DBAuthEntity | null = null;
+  private loggingOut: Promise<boolean> | null = null;
 
   private constructor(private readonly db: Database) {}
 
@@ -87,7 +88,19 @@ export class Auth {
   }
 
   /** Ends the session; never raises. The service's logout is sent without waiting for it. */
-  async logout(): Promise<boolean> {
+  /**
+   * Ends the session. Answers that end the session arrive together when several requests were in
+   * flight (the home page sends a few at once): they share the one logout that is running, so the
+   * service is told once and the listeners once.
+   */
+  logout(): Promise<boolean> {
+    this.loggingOut ??= this.runLogout().finally(() => {
+      this.loggingOut = null;
+    });
+    return this.loggingOut;
+  }
+
+  private async runLogout(): Promise<boolean> {
     try {
       void AuthApi.logout().catch((error: unknown) => logger.warning('退出登录请求失败', error));
       await this.db.clearAuthInfo();
