@@ -32,7 +32,7 @@ beforeEach(async () => {
     headersProvider: sessionHeadersProvider(new RequestHeadersTool(), () => (session.isLogin ? session.token : null)),
     onUnauthorized: () => {
       dev.unauthorized.count += 1;
-      void session.logout();
+      session.endedByService();
     },
   });
 });
@@ -156,7 +156,8 @@ describe('logout', () => {
     expect(results).toEqual([true, true, true]);
     await vi.waitFor(() => expect(dev.requests('/api/toc/logout')).toHaveLength(1));
     expect(told).toEqual([null]);
-    // a later one runs again
+    // late answers of the ended session change nothing; an explicit logout still runs
+    session.endedByService();
     expect(await session.logout()).toBe(true);
     await vi.waitFor(() => expect(dev.requests('/api/toc/logout')).toHaveLength(2));
   });

@@ -100,6 +100,15 @@ export class Auth {
     return this.loggingOut;
   }
 
+  /**
+   * An answer said the session has ended. Requests that were in flight with the old token come
+   * back the same way after the logout (the service has forgotten the token by then): once no
+   * login is left they change nothing, so one ended session leads to one logout.
+   */
+  endedByService(): void {
+    if (this.loggingOut || this.cached !== null) void this.logout();
+  }
+
   private async runLogout(): Promise<boolean> {
     try {
       void AuthApi.logout().catch((error: unknown) => logger.warning('退出登录请求失败', error));

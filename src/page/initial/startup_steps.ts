@@ -28,7 +28,7 @@ function wireBackend(config: ConfigProvider): void {
   installApiInterceptors({
     traceInterceptor: new NetworkTraceInterceptor(),
     headersProvider: sessionHeadersProvider(headersTool, storedToken),
-    onUnauthorized: () => void auth.logout(),
+    onUnauthorized: () => auth.endedByService(),
     networkErrorInterceptor: new NetworkErrorInterceptor(),
     telemetryInterceptor: AppObservability.takeHttpInterceptor(),
   });
