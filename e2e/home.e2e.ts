@@ -44,8 +44,9 @@ describe('home', () => {
     await expect.poll(() => appLocation(page), { timeout: 5000 }).toMatch(/^\/webSocketLive/);
     const [check] = (await requestsTo('/api/toc/live/detailCheckStauts')).slice(-1) as Array<{ query?: unknown }>;
     expect(check).toMatchObject({ query: { id: '201', type: 'watch' } });
-    await page.goBack();
-    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+    // the room's own back button; its leave flow may wait a few seconds for the player
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => appLocation(page), { timeout: 12000 }).toBe('/');
 
     // the course list sends "class"
     await page.getByRole('tab', { name: '课题' }).click();
