@@ -11,6 +11,7 @@ import { registerTelemetry } from './routes/telemetry';
 import { registerAccount } from './routes/account';
 import { registerCommon } from './routes/common';
 import { registerLive } from './routes/live';
+import { registerChat } from './routes/chat';
 import { registerLiveSocket } from './routes/live_socket';
 import { registerAppVersion } from './routes/app_version';
 import { fillerRoomCount } from './data/filler_rooms';
@@ -46,6 +47,7 @@ const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [
   registerAccount,
   registerCommon,
   registerLive,
+  registerChat,
   registerAppVersion,
 ];
 

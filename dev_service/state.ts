@@ -3,6 +3,7 @@
  * changed since (bound merchants, signed sessions, stored answers, paid rewards, chat lines,
  * tokens). A reset builds it again from the seed.
  */
+import { ChatRooms } from './chat_rooms';
 import { randomBytes } from 'node:crypto';
 import { loadSeed, type Seed, type SeedOrigins, type SeedUser } from './data/seed';
 import { refusal, type Reply, type RequestContext } from './http_kit';
@@ -42,22 +43,15 @@ export interface UserState {
 /** A deletion is carried out this long after it was asked for, unless the user logs in meanwhile. */
 export const DELETION_DELAY_MS = 15 * 24 * 3600 * 1000;
 
-export interface ChatLine extends Json {
-  msg_id: string;
-  content: string;
-  ts: number;
-}
-
 export class ServiceState {
   readonly seed: Seed;
   readonly users = new Map<number, UserState>();
   readonly tokens = new Map<string, number>();
-  readonly chat = new Map<number, ChatLine[]>();
+  readonly chat: ChatRooms;
   readonly smsKeys = new Map<string, string>();
   readonly feedback: Json[] = [];
   reviewStatus: number;
   private tokenCounter = 0;
-  private chatCounter = 0;
   private userCounter = 0;
 
   constructor(
@@ -70,7 +64,7 @@ export class ServiceState {
       this.tokens.set(String(seedUser.auth.token), state.user.id);
     }
     this.reviewStatus = Number(this.seed.system.app_version_review_status.review_status ?? 1);
-    for (const room of this.seed.rooms) this.chat.set(Number(room.id), this.seedChat(room));
+    this.chat = new ChatRooms(new Map(this.seed.rooms.map((r) => [Number(r.id), Number(r.start_time_timestamp ?? 0)])));
   }
 
   private addUser(seedUser: SeedUser): UserState {
@@ -117,26 +111,6 @@ export class ServiceState {
       auth: { ...template.auth, token: '', login_type: 'phone', invite_code: user.invite_code },
     };
     return this.addUser(seedUser);
-  }
-
-  private seedChat(room: Json): ChatLine[] {
-    const start = Number(room.start_time_timestamp ?? 0);
-    return [
-      {
-        msg_id: `seed-${String(room.id)}-1`,
-        content: '老师讲得真好！',
-        sender_name: '张阿姨',
-        ts: start + 60,
-        video_time: 60,
-      },
-      {
-        msg_id: `seed-${String(room.id)}-2`,
-        content: '已签到',
-        sender_name: '李叔叔',
-        ts: start + 120,
-        video_time: 120,
-      },
-    ];
   }
 
   nowSeconds(): number {
@@ -236,10 +210,6 @@ export class ServiceState {
       next_session: next ? { ...(info.next_session as Json | null), ...next, duration: room.sign_duration ?? 1 } : null,
       server_time: this.nowSeconds(),
     };
-  }
-
-  nextChatId(): string {
-    return `m-${++this.chatCounter}`;
   }
 }
 

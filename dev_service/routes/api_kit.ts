@@ -50,3 +50,15 @@ export function pagedAnswer<T>(items: T[], query: Record<string, string>): Recor
   const slice = pageOf(items, page, intOf(query.pageSize, 10));
   return { current_page: page, data: slice.items, last_page: slice.lastPage, total: items.length };
 }
+
+/** The room of a request, if this user may see it. */
+export function roomForUser(
+  s: ServiceState,
+  user: UserState,
+  id: number,
+): { room: Record<string, unknown>; error?: undefined } | { error: Reply; room?: undefined } {
+  const room = s.roomSeed(id);
+  if (!room) return { error: refusal(400404, '直播不存在') };
+  if (!s.merchantIds(user).has(intOf(room.merchant_id))) return { error: refusal(400403, '您尚未绑定该直播所属商户') };
+  return { room };
+}

@@ -2,24 +2,16 @@
 import { envelope, refusal, type ServiceApp } from '../http_kit';
 import type { DevService } from '../server';
 import { bodyOf, pageOf, type AnswerState, type ServiceState, type UserState } from '../state';
-import { API_ORIGINS, apiArea, intOf, pagedAnswer } from './api_kit';
-import { liveSocketOf } from './live_socket';
+import { API_ORIGINS, apiArea, intOf, pagedAnswer, roomForUser } from './api_kit';
 
 type Json = Record<string, unknown>;
 
+/** The published list; the service also refuses words it does not publish (see the chat area). */
 export const SENSITIVE_WORDS = {
   version: '20260601001',
   words: ['笨蛋', '加微信', '私下转账', '刷单'],
   level_map: { 笨蛋: 1, 加微信: 2, 私下转账: 2, 刷单: 2 },
 };
-
-const CHAT_STYLE_KEYS = [
-  'chat_announcement_role_name',
-  'chat_announcement_role_bg_color',
-  'chat_announcement_sender_name',
-  'chat_announcement_sender_name_color',
-  'chat_announcement_role_text_color',
-];
 
 const startSeconds = (room: Json) => intOf(room.start_time_timestamp);
 
@@ -83,14 +75,7 @@ export function registerLive(app: ServiceApp, urls: DevService['urls']): void {
   const { signedIn, open, state } = apiArea(app, urls);
   const on = [...API_ORIGINS];
 
-  /** The room of a request, if this user may see it. */
-  const roomOf = (s: ServiceState, user: UserState, id: number) => {
-    const room = s.roomSeed(id);
-    if (!room) return { error: refusal(400404, '直播不存在') };
-    if (!s.merchantIds(user).has(intOf(room.merchant_id)))
-      return { error: refusal(400403, '您尚未绑定该直播所属商户') };
-    return { room };
-  };
+  const roomOf = roomForUser;
 
   app.post(
     on,
@@ -103,62 +88,6 @@ export function registerLive(app: ServiceApp, urls: DevService['urls']): void {
       const watched = Math.max(user.watched.get(id) ?? 0, intOf(body.duration));
       user.watched.set(id, watched);
       return envelope({ live_id: id, duration: watched, event_type: body.event_type ?? null });
-    }),
-  );
-
-  app.get(
-    on,
-    '/api/toc/live/chat/messages',
-    signedIn((ctx, user, s) => {
-      const found = roomOf(s, user, intOf(ctx.query.live_id));
-      if (found.error) return found.error;
-      const room = found.room;
-      let lines = s.chat.get(intOf(room.id)) ?? [];
-      if (ctx.query.last_ts !== undefined) lines = lines.filter((l) => l.ts > intOf(ctx.query.last_ts));
-      else if (ctx.query.last_msg_id) {
-        const at = lines.findIndex((l) => l.msg_id === ctx.query.last_msg_id);
-        if (at >= 0) lines = lines.slice(at + 1);
-      }
-      if (ctx.query.video_time !== undefined) {
-        const from = intOf(ctx.query.video_time);
-        lines = lines.filter(
-          (l) => typeof l.video_time === 'number' && l.video_time >= from && l.video_time < from + 300,
-        );
-      }
-      const style = Object.fromEntries(CHAT_STYLE_KEYS.map((k) => [k, room[k] ?? null]));
-      return envelope({
-        enabled: intOf(room.chat_enabled, 1),
-        can_send: true,
-        announcement: room.chat_announcement ?? '',
-        ...style,
-        messages: lines,
-        has_more: false,
-        next_ts: lines.length > 0 ? lines[lines.length - 1].ts : null,
-      });
-    }),
-  );
-
-  app.post(
-    on,
-    '/api/toc/live/chat/send',
-    signedIn((ctx, user, s) => {
-      const body = bodyOf(ctx);
-      const found = roomOf(s, user, intOf(body.live_id));
-      if (found.error) return found.error;
-      const content = String(body.content ?? '').trim();
-      if (content === '') return refusal(500521, '消息内容不能为空');
-      const line = {
-        msg_id: typeof body.msg_id === 'string' && body.msg_id !== '' ? body.msg_id : s.nextChatId(),
-        content,
-        sender_name: String(user.user.wechat_nickname ?? ''),
-        ts: s.nowSeconds(),
-        video_time: body.video_time === undefined ? null : intOf(body.video_time),
-      };
-      const id = intOf(found.room.id);
-      s.chat.set(id, [...(s.chat.get(id) ?? []), line]);
-      // Viewers of the WebSocket room get the line as a push, with the sender's own message id.
-      liveSocketOf(app)?.push(id, { code: 6, content: { event_type: 'CHAT_BROADCAST', data: [line] } });
-      return envelope(line, 200, '发送成功');
     }),
   );
 

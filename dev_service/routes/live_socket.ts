@@ -30,8 +30,9 @@ interface ConnectionRecord {
   openedAt: number;
   frames: FrameRecord[];
   close: { time: number; code: number; reason: string; by: 'client' | 'server' | 'drop' } | null;
-  /** The room this connection is bound to. */
+  /** The room this connection is bound to, and the viewer ("uid") it was bound for. */
   boundLiveId: number | null;
+  boundUid: string | null;
 }
 
 interface WatchRecord {
@@ -58,6 +59,8 @@ interface SocketFault {
 export interface LiveSocket {
   /** Sends code 6 with this content to the room's bound connections; answers how many it reached. */
   push(liveId: number | null, frame: Json | string | Buffer): number;
+  /** The same to one viewer's bound connections in the room. */
+  pushToUser(liveId: number, uid: string, frame: Json | string | Buffer): number;
 }
 
 const sockets = new WeakMap<ServiceApp, LiveSocket>();
@@ -141,6 +144,7 @@ export function registerLiveSocket(app: ServiceApp, urls: DevService['urls'], se
       }
       case 2: {
         record.boundLiveId = noteVisit(frame, null);
+        record.boundUid = String(frame.uid ?? '');
         const fault = takeFault('no_bind_ack');
         if (fault) break;
         send(socket, { code: 3 });
@@ -151,6 +155,7 @@ export function registerLiveSocket(app: ServiceApp, urls: DevService['urls'], se
       case 4: {
         noteVisit(frame, intOf(((frame.content ?? {}) as Json).leave_time));
         record.boundLiveId = null;
+        record.boundUid = null;
         const fault = takeFault('no_unbind_ack');
         if (!fault) send(socket, { code: 5 });
         break;
@@ -171,6 +176,7 @@ export function registerLiveSocket(app: ServiceApp, urls: DevService['urls'], se
       frames: [],
       close: null,
       boundLiveId: null,
+      boundUid: null,
     };
     records.push(record);
     live.set(socket, record);
@@ -203,6 +209,11 @@ export function registerLiveSocket(app: ServiceApp, urls: DevService['urls'], se
     push(liveId, frame) {
       let reached = 0;
       for (const [peer] of bound(liveId)) if (send(peer, frame)) reached += 1;
+      return reached;
+    },
+    pushToUser(liveId, uid, frame) {
+      let reached = 0;
+      for (const [peer, record] of bound(liveId)) if (record.boundUid === uid && send(peer, frame)) reached += 1;
       return reached;
     },
   };
