@@ -255,7 +255,7 @@ describe('live', () => {
 
     const before = await LiveApi.getLiveChatMessages(201, null, {
       lastTs: 0,
-      lastMsgId: 'seed-201-1',
+      lastMsgId: '201-01',
       merchantId: 101,
     });
     expect(lastRequest('/api/toc/live/chat/messages').query).toEqual({
@@ -274,14 +274,15 @@ describe('live', () => {
       msg_id: 'c-9',
       video_time: 12,
     });
-    const after = await LiveApi.getLiveChatMessages(201, 12, { lastMsgId: 'seed-201-2' });
+    const after = await LiveApi.getLiveChatMessages(201, 12, { lastMsgId: '201-56' });
     expect(lastRequest('/api/toc/live/chat/messages').query).toEqual({
       live_id: '201',
-      last_msg_id: 'seed-201-2',
+      last_msg_id: '201-56',
       video_time: '12',
     });
-    expect((after.messages as unknown[]).length).toBe(1);
-    expect((before.messages as unknown[]).length).toBe(2);
+    // The pinned line comes in every answer; after "201-56" the window holds one more line.
+    expect((after.messages as Array<{ msg_id: string }>).map((m) => m.msg_id)).toEqual(['201-top', '201-59']);
+    expect((before.messages as unknown[]).length).toBe(41);
   });
 
   it('signs in once per session; the room then reads signed', async () => {
