@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { addFault, appLocation, phone, requestsTo, setUpBrowser } from './browser';
 
 const browser = setUpBrowser();
@@ -21,6 +21,13 @@ async function signedIn(page: Page, phoneNumber: string, location: string): Prom
   await open(page, location);
 }
 
+/** Desktop Chromium reports no connection type: the journeys say Wi-Fi themselves. */
+async function emulateWifi(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'wifi', effectiveType: '4g' } });
+  });
+}
+
 async function open(page: Page, location: string, extra?: unknown): Promise<void> {
   await page.evaluate(([l, e]) => window.accountHarness.push(l as string, e), [location, extra] as const);
   await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe(location);
@@ -29,9 +36,7 @@ async function open(page: Page, location: string, extra?: unknown): Promise<void
 describe('settings and account deletion', () => {
   it('lists the entries, shows the about and user information pages', async () => {
     const { context, page } = await phone(browser());
-    await context.addInitScript(() => {
-      Object.defineProperty(navigator, 'connection', { value: { type: 'wifi', effectiveType: '4g' } });
-    });
+    await emulateWifi(context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setUserAgentOverride', {
       userAgent:
@@ -149,6 +154,42 @@ describe('coin pages', () => {
     await expect.poll(() => requestsTo('/api/toc/qrcode/getOrCreate').then((r) => r.length)).toBe(2);
     await page.getByRole('button', { name: '手动刷新' }).click();
     await expect.poll(() => requestsTo('/api/toc/qrcode/getOrCreate').then((r) => r.length)).toBe(3);
+    await context.close();
+  });
+});
+
+describe('feedback', () => {
+  it('sends the chosen merchant and type with the device facts; a 503 says 网络异常 and keeps the page', async () => {
+    const { context, page } = await phone(browser());
+    await emulateWifi(context);
+    await signedIn(page, '13800138000', '/feedback');
+    const submit = page.getByRole('button', { name: '提交' });
+    await expect.poll(() => submit.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await page.getByText('请选择绑定商户').click();
+    await page.getByRole('dialog', { name: '选择绑定商户' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/feedback_merchants.png` });
+    await page.getByRole('button', { name: '青禾养生馆' }).click();
+    await page.getByText('请选择问题类型').click();
+    await page.getByRole('button', { name: '签到问题' }).click();
+    await page.screenshot({ path: `${SHOTS}/feedback.png` });
+
+    await addFault({ path: '/api/toc/customer/feedback', status: 503, times: 1 });
+    await submit.click();
+    await page.getByText('网络异常', { exact: true }).waitFor();
+    expect(await appLocation(page)).toBe('/feedback');
+    await page.getByText('青禾养生馆').waitFor();
+
+    await submit.click();
+    await page.getByText('意见反馈提交成功').waitFor();
+    const [, sent] = await requestsTo('/api/toc/customer/feedback');
+    expect(sent.body).toEqual({
+      device_model: 'Pixel 8',
+      os_version: 'Android 14',
+      network_type: 'wifi',
+      ip_address: '127.0.0.1',
+      merchant_id: 102,
+      question_type: 2,
+    });
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ export const appRoutes: RouteDef[] = [
   { path: '/auth', page: () => import('./auth/auth_page').then((m) => m.AuthPage) },
   { path: '/live', page: () => import('./live/live_page').then((m) => m.LivePage) },
   { path: '/webSocketLive', page: () => import('./live/websocket_live_page').then((m) => m.WebSocketLivePage) },
+  { path: '/feedback', page: () => import('./feedback/feedback_page').then((m) => m.FeedbackPage) },
   { path: '/coinDetail', page: () => import('./coin/coin_detail_page').then((m) => m.CoinDetailPage) },
   {
     path: '/coinMerchantDetail',
