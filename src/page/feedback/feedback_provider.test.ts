@@ -9,7 +9,15 @@ import { FakeBackButton } from '@/platform/history';
 import { UserDeviceInfo } from '@/tool/user_device_info';
 import { FeedbackProvider, FeedbackQuestionType, feedbackBody, type FeedbackServices } from './feedback_provider';
 
-const request: HttpRequestOptions = { method: 'POST', baseUrl: '', path: '/f', query: {}, headers: {}, extra: {}, timeoutMs: 1 };
+const request: HttpRequestOptions = {
+  method: 'POST',
+  baseUrl: '',
+  path: '/f',
+  query: {},
+  headers: {},
+  extra: {},
+  timeoutMs: 1,
+};
 const failure = (kind: HttpErrorKind, status?: number, message?: string, cause?: unknown) =>
   new HttpClientError({
     kind,
@@ -61,7 +69,9 @@ function page(extra: unknown, overrides: Partial<FeedbackServices> = {}) {
   for (const kind of ['Success', 'Wrong', 'Error'] as const) {
     vi.spyOn(provider, `show${kind}Toast`).mockImplementation((t: string) => void toasts.push(`${kind}:${t}`));
   }
-  vi.spyOn(provider, 'showExceptionToast').mockImplementation((e, f) => void toasts.push(`Exception:${String(e)}|${f}`));
+  vi.spyOn(provider, 'showExceptionToast').mockImplementation(
+    (e, f) => void toasts.push(`Exception:${String(e)}|${f}`),
+  );
   return { provider, sent, asked, toasts, router };
 }
 
