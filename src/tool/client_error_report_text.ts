@@ -5,7 +5,11 @@
 import { HttpClientError } from '@/framework/http/http_error';
 import { requestUrl, type HttpRequestOptions } from '@/framework/http/http_types';
 
-const URL_PATTERN = /https?:\/\/[^\s,)]+/g;
+// A URL ends before a backslash: line breaks are escaped first, and "\n" after a URL is the next
+// line of a stack trace, which the URL parser would turn into "/n" or bury in the query.
+const URL_PATTERN = /https?:\/\/[^\s,)\\]+/g;
+/** A stack frame's ":line:column" (or ":line") at the end of its script's address. */
+const FRAME_POSITION = /(?::\d+){1,2}$/;
 const BEARER_PATTERN = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/gi;
 const CREDENTIAL_PATTERN = /\b(authorization|token|access_token|refresh_token|jwt)\s*([:=])\s*([^\s,;)}\]]+)/gi;
 // The same keys written as JSON (`"token":"…"`, also with escaped quotes inside a JSON string).
@@ -22,8 +26,10 @@ export function safeUrl(url: URL): string {
 export function sanitizeReportText(text: string): string {
   let result = text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
   result = result.replace(URL_PATTERN, (match) => {
+    // After a query the frame's position would be masked with it; it is no part of the query.
+    const position = match.includes('?') ? (FRAME_POSITION.exec(match)?.[0] ?? '') : '';
     try {
-      return safeUrl(new URL(match));
+      return safeUrl(new URL(match.slice(0, match.length - position.length))) + position;
     } catch {
       return match;
     }

@@ -63,8 +63,17 @@ describe('report text', () => {
     ['line\r\nbreaks', 'line\\r\\nbreaks'],
     ['see https://a.test/p?q=1 now', 'see https://a.test/p?<redacted> now'],
     ['at http://a.test:9000/x, then', 'at http://a.test:9000/x, then'],
-    // Escaped line breaks run into the URL, up to the next blank, comma or ")".
-    ['https://a.test/p?q=1\nnext line', 'https://a.test/p?<redacted> line'],
+    // A URL ends before the escaped line break; a stack frame keeps its position after a query.
+    ['https://a.test/p?q=1\nnext line', 'https://a.test/p?<redacted>\\nnext line'],
+    [
+      'TypeError: x is undefined\n    at load (http://h.test/assets/index-B1.js:244:24764)\n    at http://h.test/assets/page.js?v=3:1:5279\n    at async run (http://h.test/a.js:9:1)',
+      'TypeError: x is undefined\\n    at load (http://h.test/assets/index-B1.js:244:24764)\\n    at http://h.test/assets/page.js?<redacted>:1:5279\\n    at async run (http://h.test/a.js:9:1)',
+    ],
+    [
+      'foo@http://h/y.js?t=1:5:6\nbar@http://h/z.js:7:8\n@http://h/w.js?token=abc:9',
+      'foo@http://h/y.js?<redacted>:5:6\\nbar@http://h/z.js:7:8\\n@http://h/w.js?<redacted>:9',
+    ],
+    ['at http://h:8080/x.js:3:4\r\nnext', 'at http://h:8080/x.js:3:4\\r\\nnext'],
     ['header bearer abc.DEF-123== end', 'header Bearer <redacted> end'],
     ['Authorization: Bearer abc.def', 'Authorization:<redacted> <redacted>'],
     ['token = abc123; next', 'token=<redacted>; next'],
