@@ -45,10 +45,18 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/**
+ * A double as protobuf JSON writes it: a number, or "NaN", "Infinity", "-Infinity" as text (JSON
+ * has no such numbers, and a null would read as 0 at the collector).
+ */
+function doubleForm(value: number): JsonValue | null {
+  return Number.isFinite(value) ? null : String(value);
+}
+
 function attributeEntry(key: string, value: unknown): JsonMap {
   const typed: JsonMap =
     typeof value === 'number'
-      ? new Map([['doubleValue', value]])
+      ? new Map<string, JsonValue>([['doubleValue', doubleForm(value) ?? value]])
       : typeof value === 'boolean'
         ? new Map([['boolValue', value]])
         : new Map([['stringValue', textForm(value)]]);
@@ -148,7 +156,7 @@ function toMetrics(signal: Signal, ctx: ExportContext): JsonMap {
   const value = signal.attributes.get('value');
   const point: JsonMap = new Map<string, JsonValue>([
     ['timeUnixNano', nanos(signal.timestamp)],
-    ['asDouble', new JsonDouble(typeof value === 'number' ? value : 1)],
+    ['asDouble', typeof value === 'number' ? (doubleForm(value) ?? new JsonDouble(value)) : new JsonDouble(1)],
     ['attributes', exportAttributes(signal, ctx)],
   ]);
   const metric: JsonMap = new Map<string, JsonValue>([

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePorts, startDevService, type DevService } from '../../dev_service/server';
-import { buildOtlpUrl, otlpPathForSignal, uploadOtlp, type ExportContext } from './otlp';
+import { buildOtlpUrl, otlpPathForSignal, toOtlp, uploadOtlp, type ExportContext } from './otlp';
+import { writeJson } from './ordered_json';
 import { createSignal } from './signal';
 import type { QKInitOptions } from './options';
 
@@ -143,6 +144,19 @@ describe('OTLP bodies as the collector receives them', () => {
         `{"key":"http.response.status_code","value":{"doubleValue":200}},` +
         `{"key":"value","value":{"doubleValue":350}},`,
     );
+  });
+
+  it.each([
+    [Number.NaN, '"NaN"'],
+    [Number.POSITIVE_INFINITY, '"Infinity"'],
+    [Number.NEGATIVE_INFINITY, '"-Infinity"'],
+    [0.5, '0.5'],
+  ])('writes %s as %s in an attribute and in a metric value', (value, written) => {
+    const metric = createSignal('QK-live.app.launch.duration', new Map([['value', value]]), 'success', {}, T);
+    const raw = writeJson(toOtlp(metric, context()));
+    expect(raw).toContain(`{"key":"value","value":{"doubleValue":${written}}}`);
+    expect(raw).toContain(`"asDouble":${written},`);
+    expect(raw).not.toContain('null');
   });
 
   it.each([
