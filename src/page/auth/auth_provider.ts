@@ -62,6 +62,8 @@ export class AuthProvider extends PageProvider {
   isPhoneLogin = false;
   isWeChatInstalled = false;
   private readonly countdownController = new SmsCountdown();
+  /** True while an SMS code request is on its way. */
+  private sendingCode = false;
   /** Settles when the start of the page has ended and the final layout is known. */
   readonly started: Promise<void>;
 
@@ -113,11 +115,16 @@ export class AuthProvider extends PageProvider {
     });
   }
 
-  /** Asks for an SMS code; no consent is needed for that, and it is not one of the logins. */
+  /**
+   * Asks for an SMS code; no consent is needed for that, and it is not one of the logins. While a
+   * request is on its way another is not sent: two taps in a row ask once.
+   */
   async sendCode(): Promise<void> {
+    if (this.sendingCode) return;
     const phone = this.phoneController.text;
     const invalid = this.phoneError(phone);
     if (invalid) return this.services.showWrongToast(invalid);
+    this.sendingCode = true;
     try {
       await withLoading(() => this.services.sendCode(phone));
       this.countdownController.start();
@@ -125,6 +132,8 @@ export class AuthProvider extends PageProvider {
       logger.error('验证码发送失败', error);
       this.reportIfNetwork('send_verification_code', error);
       this.services.showExceptionToast(error, '验证码发送失败');
+    } finally {
+      this.sendingCode = false;
     }
   }
 

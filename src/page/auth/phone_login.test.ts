@@ -107,6 +107,29 @@ describe('the phone form', () => {
     expect(seen).toEqual([60, ...Array.from({ length: 59 }, (_, i) => 59 - i), null]);
   });
 
+  it.each([
+    ['answered', async () => undefined],
+    [
+      'failing',
+      async () => {
+        throw new ApiError(500, '发送失败');
+      },
+    ],
+  ])('two taps in one task ask for one code; once %s, the next tap asks again', async (_, answer) => {
+    const { services, provider } = await phonePage({ sendCode: answer });
+    let requests = 0;
+    const counted = services.sendCode;
+    services.sendCode = (phone) => {
+      requests++;
+      return counted(phone);
+    };
+    provider.phoneController.text = '13800138000';
+    await Promise.all([provider.sendCode(), provider.sendCode()]);
+    expect(requests).toBe(1);
+    await provider.sendCode();
+    expect(requests).toBe(2);
+  });
+
   it('starts no countdown when the code request fails and shows the service message', async () => {
     vi.useFakeTimers();
     const { services, provider } = await phonePage({
