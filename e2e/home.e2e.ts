@@ -92,4 +92,24 @@ describe('home', () => {
     await page.screenshot({ path: `${SHOTS}/home_unbound.png` });
     await context.close();
   });
+
+  it('a clipboard invitation names the looked-up merchant, binds on one tap and empties the clipboard', async () => {
+    const { context, page } = await phone(browser());
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto(appUrl());
+    await page.evaluate(() =>
+      navigator.clipboard.writeText('快来看！商户某某乐园 邀请链接CG6P4M请复制消息，打开AmbrelAPP'),
+    );
+    await signInByPhone(page, '13600136001');
+    // the public list of a customer without a merchant, under the dialog
+    await page.getByText('商户橙果亲子乐园申请了绑定链接').waitFor({ timeout: 8000 });
+    await page.screenshot({ path: `${SHOTS}/home_clipboard_dialog.png` });
+    await page.getByRole('button', { name: '绑定', exact: true }).click();
+    await page.getByText('绑定成功').waitFor();
+    await card(page, 3001).waitFor({ timeout: 8000 });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+    const [bind] = await requestsTo('/api/toc/user/bindMerchant');
+    expect(bind.body).toEqual({ invite_code: 'CG6P4M' });
+    await context.close();
+  });
 });

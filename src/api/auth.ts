@@ -37,13 +37,18 @@ export const AuthApi = {
    * and so does an answer that is no envelope at all (its text is a page's source, not a message).
    */
   async bindMerchant(inviteCode: string): Promise<string | null> {
+    return (await AuthApi.bindMerchantAnswer(inviteCode)).message;
+  },
+
+  /** The binding's envelope code and message, so that a caller can tell a refusal from a binding. */
+  async bindMerchantAnswer(inviteCode: string): Promise<{ code: number; message: string | null }> {
     const response = await api.plainPost(BIND_MERCHANT_PATH, { body: { invite_code: inviteCode } });
     const envelope = QKResponseModel.from(envelopeSource(response), Expect.untyped);
     logger.debug(
       `bindMerchant 响应: code=${envelope.code}, message=${envelope.message}, data=${maskedText(envelope.data, BIND_MERCHANT_PATH, 'answer')}`,
     );
     if (!envelope.isEnvelope) throw envelope.toApiError();
-    return envelope.message;
+    return { code: envelope.code, message: envelope.message };
   },
 
   /** The binding guide's address when the account is not bound to the messaging platform, else nothing. */

@@ -125,9 +125,24 @@ describe('account', () => {
     expect(await MigrationDomainTool.bindMerchantAndRefresh('CG6P4M')).toBe('绑定成功');
     expect(enableMigration).toBe(true);
 
+    // a refusal is raised, after the migration refresh, and is never an answered message
     dev.service.app.faults.push({ path: '/api/toc/user/migration/info', delayMs: 2500 });
-    expect(await MigrationDomainTool.bindMerchantAndRefresh('CG6P4M')).toBe('您已绑定该商户');
+    await expect(MigrationDomainTool.bindMerchantAndRefresh('CG6P4M')).rejects.toMatchObject({
+      code: 400204,
+      message: '您已绑定该商户',
+    });
     expect(enableMigration).toBe(false);
+  });
+
+  it.each([
+    ['ZZZZZZ', 400201, '邀请码不存在'],
+    ['SJ3R9T', 400202, '该商户已被禁用'],
+    ['LM8K2Q', 400204, '您已绑定该商户'],
+  ])('a binding of %s is refused with %d "%s"', async (code, errorCode, message) => {
+    await signIn();
+    const refusal = MigrationDomainTool.bindMerchantAndRefresh(code);
+    await expect(refusal).rejects.toBeInstanceOf(ApiError);
+    await expect(refusal).rejects.toMatchObject({ code: errorCode, message });
   });
 
   it('a merchant-104 customer pages its 60 generated rooms as 25, 25, 10; a fault can match a query', async () => {

@@ -2,6 +2,7 @@ import { logger } from '@/framework/logger';
 import { api } from '@/api/api';
 import { AuthApi } from '@/api/auth';
 import { CommonApi } from '@/api/common';
+import { ApiError, SUCCESS_CODES } from '@/api/model/response';
 import { setCurrentBaseUrl, setEnableMigration } from '@/api/migration_state';
 import type { MigrationConfigInfo } from '@/api/model/migration_config';
 import { AppObservability } from './app_observability';
@@ -61,11 +62,16 @@ export class MigrationDomainTool {
     setCurrentBaseUrl(api.originalBaseUrl);
   }
 
-  /** Binds a merchant by invitation code, then follows the user's migration configuration. */
+  /**
+   * Binds a merchant by invitation code, then follows the user's migration configuration; answers
+   * the service's message. A refusal (a code other than a success) raises `ApiError` with its code
+   * and message after the refresh, so that no caller shows it as a success.
+   */
   static async bindMerchantAndRefresh(inviteCode: string): Promise<string | null> {
-    const message = await AuthApi.bindMerchant(inviteCode);
+    const answer = await AuthApi.bindMerchantAnswer(inviteCode);
     await MigrationDomainTool.refreshAfterMerchantBind();
-    return message;
+    if (!SUCCESS_CODES.includes(answer.code)) throw new ApiError(answer.code, answer.message ?? '');
+    return answer.message;
   }
 
   static async refreshAfterMerchantBind(): Promise<void> {

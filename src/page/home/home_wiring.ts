@@ -5,6 +5,8 @@ import { LiveApi } from '@/api/live';
 import { Expect } from '@/api/model/response';
 import { auth } from '@/common/auth';
 import { router } from '@/common/router';
+import { logger } from '@/framework/logger';
+import { clipboard } from '@/platform/clipboard';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { kvStore } from '@/platform/kv_store';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -40,11 +42,17 @@ export function homeServices(): HomeServices {
     trackKnowledgeDetailEnter: (id) => void trackingTool.trackKnowledgeDetailEnter(null, id),
     trackKnowledgePlaybackDetailEnter: (id) => void trackingTool.trackKnowledgePlaybackDetailEnter(null, id),
     trackCourseLive: (id) => void trackingTool.trackCourseLive(null, id),
-    // The clipboard invitation and the bind dialog arrive with the binding dialogs.
-    readClipboard: async () => '',
-    writeClipboard: async () => {},
-    showClipboardBindDialog: async () => false,
-    showBindInviteDialog: async () => false,
+    readClipboard: async () => {
+      const { text, refused } = await clipboard.read();
+      if (refused) logger.debug(`剪贴板不可读取: ${refused}`);
+      return text;
+    },
+    writeClipboard: (text) => clipboard.writeText(text),
+    // The dialogs load when first needed, so the home page's first screen does not carry them.
+    showClipboardBindDialog: (info, onBound) =>
+      import('@/widget/bind/clipboard_bind_dialog').then((m) => m.showClipboardBindDialog(info, onBound)),
+    showBindInviteDialog: (initialCode) =>
+      import('@/widget/bind/bind_invite_dialog').then((m) => m.showBindInviteDialog({ initialCode })),
     loginChannel: () => kvStore.getJson<string>(LOGIN_CHANNEL_KEY),
     getUserInfo: () => AuthApi.getUserInfo(),
     getLiveList: (liveCate, page, pageSize) => LiveApi.getLiveList(liveCate, page, pageSize),
