@@ -120,9 +120,10 @@ describe('coin pages', () => {
     const { context, page } = await phone(browser());
     await signedIn(page, '13800138000', '/coinDetail');
     await page.getByText('120Ambrel币').waitFor();
-    await page.getByText('-已全部加载-').waitFor();
+    // the home page stays mounted under it, with lists of its own
+    await page.locator('.coin-page').getByText('-已全部加载-').waitFor();
     await page.screenshot({ path: `${SHOTS}/coin_detail.png` });
-    await page.getByText('鹿鸣健康课堂').click();
+    await page.locator('.coin-page').getByText('鹿鸣健康课堂').click();
     await expect.poll(() => appLocation(page)).toBe('/coinMerchantDetail');
     await page.getByText('当前可用Ambrel币').waitFor();
     await page.locator('.coin-record').first().waitFor();
@@ -177,7 +178,7 @@ describe('feedback', () => {
     await submit.click();
     await page.getByText('网络异常', { exact: true }).waitFor();
     expect(await appLocation(page)).toBe('/feedback');
-    await page.getByText('青禾养生馆').waitFor();
+    await page.locator('.feedback-page').getByText('青禾养生馆').waitFor();
 
     await submit.click();
     await page.getByText('意见反馈提交成功').waitFor();
