@@ -24,6 +24,7 @@ declare module 'vitest' {
     feedHarnessUrl: string;
     articlesHarnessUrl: string;
     replayHarnessUrl: string;
+    replayEntryHarnessUrl: string;
     routerHarnessUrl: string;
     liveHarnessUrl: string;
     accountHarnessUrl: string;
@@ -60,6 +61,7 @@ export default async function setup(project: TestProject) {
   project.provide('feedHarnessUrl', harness.pageUrl('feed'));
   project.provide('articlesHarnessUrl', harness.pageUrl('articles'));
   project.provide('replayHarnessUrl', harness.pageUrl('replay'));
+  project.provide('replayEntryHarnessUrl', harness.pageUrl('replay_entry'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
   project.provide('liveHarnessUrl', harness.pageUrl('live_entry'));
   project.provide('accountHarnessUrl', harness.pageUrl('account'));

@@ -22,6 +22,10 @@ export const appRoutes: RouteDef[] = [
   { path: '/video', page: () => import('./video/video_page').then((m) => m.VideoPage) },
   { path: '/bindInvite', page: () => import('./bind/bind_invite_page').then((m) => m.BindInvitePage) },
   {
+    path: '/webSocketVideo',
+    page: () => import('./video/websocket_video_page').then((m) => m.WebSocketVideoPage),
+  },
+  {
     path: '/setting',
     page: () => import('./setting/setting_page').then((m) => m.SettingPage),
     children: [

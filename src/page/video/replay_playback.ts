@@ -15,6 +15,8 @@ export interface ReplayPlayer {
   } | null;
   readonly isDisposed: boolean;
   readonly isFullScreen: boolean;
+  /** Milliseconds. */
+  readonly position: number;
   readonly completedStream: BroadcastStream<boolean> | null;
   openUrl(url: string, options: { viewType: VideoViewType }): Promise<void>;
   play(): Promise<void>;

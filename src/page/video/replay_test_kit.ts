@@ -9,6 +9,7 @@ export class FakeReplayPlayer implements ReplayPlayer {
   controller: { value: Value } | null = null;
   isDisposed = false;
   isFullScreen = false;
+  position = 0;
   completed = new BroadcastStream<boolean>();
   /** What the next opens give: a playing video of this size, an error text, or a raised failure. */
   openWith: { size?: { width: number; height: number }; error?: string; raise?: string; playing?: boolean } = {
