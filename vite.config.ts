@@ -15,5 +15,6 @@ export default defineConfig(({ mode }) => ({
   },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: 'localhost' },
   preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: 'localhost' },
-  build: { outDir: process.env.APP_OUT_DIR ?? 'dist', target: 'es2022', sourcemap: true },
+  // hidden maps, which the production-build plugin moves out of the served folder
+  build: { outDir: process.env.APP_OUT_DIR ?? 'dist', target: 'es2022', sourcemap: 'hidden' },
 }));

@@ -1,5 +1,9 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './production_build';
+import { contentSecurityPolicy, productionBuild, signingKeyProblem, sourceMapFolder } from './production_build';
 
 describe('the page policy', () => {
   it.each([
@@ -14,5 +18,56 @@ describe('the page policy', () => {
         `img-src 'self' ${web} data: blob:; frame-src ${web}; ` +
         "worker-src 'self' blob:; object-src 'none'; base-uri 'none'",
     );
+  });
+});
+
+describe('the signing key check', () => {
+  it.each([
+    ['the local service', {}, false],
+    [
+      'loopback addresses of other ports',
+      { VITE_ORIGINAL_BASE_URL: 'http://127.0.0.1:9000', VITE_COLLECTOR_URL: 'http://[::1]:9' },
+      false,
+    ],
+    ['another service without the key', { VITE_ORIGINAL_BASE_URL: 'https://api.example.cn' }, true],
+    ['another tracking server without the key', { VITE_TRACKING_URL: 'https://track.example.cn' }, true],
+    ['a blank key', { VITE_ORIGINAL_BASE_URL: 'https://api.example.cn', VITE_TRACKING_SIGNING_KEY: '  ' }, true],
+    [
+      'another service with its key',
+      { VITE_ORIGINAL_BASE_URL: 'https://api.example.cn', VITE_TRACKING_SIGNING_KEY: 'k' },
+      false,
+    ],
+  ])('%s: stops %s', (_, env, stops) => {
+    const problem = signingKeyProblem(env);
+    expect(problem !== null).toBe(stops);
+    if (problem) expect(problem).toMatch(/^VITE_TRACKING_SIGNING_KEY is not set, but this build talks to https:\/\//);
+  });
+});
+
+describe('a build', () => {
+  it('serves no source maps: they are hidden and moved beside the served folder', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'production-build-'));
+    try {
+      writeFileSync(path.join(root, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
+      writeFileSync(path.join(root, 'main.js'), 'document.title = String(Math.random());');
+      const outDir = path.join(root, 'dist');
+      await build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [productionBuild({})],
+        build: { outDir, sourcemap: 'hidden' },
+      });
+      const served = readdirSync(outDir, { recursive: true }).map(String);
+      expect(served.some((f) => f.endsWith('.map'))).toBe(false);
+      const script = served.find((f) => f.endsWith('.js'))!;
+      expect(readFileSync(path.join(outDir, script), 'utf8')).not.toContain('sourceMappingURL');
+      expect(readdirSync(sourceMapFolder(outDir), { recursive: true }).map(String)).toContain(`${script}.map`);
+      expect(readFileSync(path.join(outDir, 'index.html'), 'utf8')).toMatch(
+        /^<!doctype html>\s*<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;;/,
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

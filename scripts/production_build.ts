@@ -1,7 +1,10 @@
 /**
- * What a build (not the dev server) adds to every HTML page it emits: the Content-Security-Policy.
- * The dev server injects styles inline, so the policy applies to built pages only.
+ * What a build (not the dev server) adds: the Content-Security-Policy in every HTML page it emits
+ * (the dev server injects styles inline, so built pages only), source maps moved out of the served
+ * folder, and a stop when a build for a real service lacks its tracking signing key.
  */
+import { mkdirSync, renameSync } from 'node:fs';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 import { readSettings, settingsAddresses, type SettingsEnv } from '../src/common/settings';
 
@@ -28,15 +31,60 @@ export function contentSecurityPolicy(addresses: readonly string[]): string {
   ].join('; ');
 }
 
+function isLoopback(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname;
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Why the build must stop, or null. The built-in signing key is the local service's: a build for
+ * another service would ship uploads its tracking server refuses. (Whatever key is set is readable
+ * in the bundle by anyone; the check is only that it is the service's own.)
+ */
+export function signingKeyProblem(env: SettingsEnv): string | null {
+  if ((env.VITE_TRACKING_SIGNING_KEY ?? '').trim() !== '') return null;
+  const remote = settingsAddresses(readSettings(env)).filter((a) => !isLoopback(a));
+  if (remote.length === 0) return null;
+  return (
+    `VITE_TRACKING_SIGNING_KEY is not set, but this build talks to ${remote[0]}: its tracking ` +
+    `server would refuse every upload signed with the local development key. Set ` +
+    `VITE_TRACKING_SIGNING_KEY to the key that server gave the app.`
+  );
+}
+
+/** Where a build's source maps go: beside the served folder, never in it. */
+export function sourceMapFolder(outDir: string): string {
+  return `${outDir.replace(/[\\/]+$/, '')}-sourcemaps`;
+}
+
 /** The build's additions, from the same VITE_* variables the app's settings read. */
 export function productionBuild(env: SettingsEnv): Plugin {
   const policy = contentSecurityPolicy(settingsAddresses(readSettings(env)));
   return {
     name: 'production-build',
     apply: 'build',
+    configResolved() {
+      const problem = signingKeyProblem(env);
+      if (problem) throw new Error(problem);
+    },
     transformIndexHtml: () => [
       // first in <head>, so it governs every element after it
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
     ],
+    // The maps are "hidden" (no reference in the scripts); here they leave the served folder.
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
+      const maps = Object.keys(bundle).filter((name) => name.endsWith('.map'));
+      const target = sourceMapFolder(options.dir);
+      for (const name of maps) {
+        mkdirSync(path.dirname(path.join(target, name)), { recursive: true });
+        renameSync(path.join(options.dir, name), path.join(target, name));
+      }
+    },
   };
 }
