@@ -1,0 +1,314 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LiveType } from '@/api/model/live';
+import { logger } from '@/framework/logger';
+import { FakeVideoPlayer } from '@/platform/video/fake_video_player';
+import { CustomVideoPlayerController } from '@/widget/player/custom_video_player_controller';
+import { settle } from '@/widget/player/player_test_kit';
+import { makeRoom, opened, roomBed, seededDetailText } from './room_test_kit';
+
+import type { WebSocketPresence } from './websocket_presence';
+import type { HeartbeatPresence } from './polled_presence';
+
+logger.capture(() => {});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const events = (log: string[], prefix: string) => log.filter((l) => l.startsWith(prefix));
+
+describe('room life', () => {
+  it('opens the live room near its progress, beats, and leaves through Back once', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    const player = await opened(bed);
+    expect(player.operations.some((o) => o.startsWith('seekTo 600'))).toBe(true);
+    expect([room.isLoading, room.hasLoadError, room.isCompleted]).toEqual([false, false, false]);
+    expect(bed.log).toContain('event ambrel.player.initialize success');
+    expect(bed.log).toContain('wake +');
+    room.requestLeave();
+    room.requestLeave();
+    await opened(bed);
+    expect(bed.pops).toEqual([false]);
+    expect(events(bed.log, 'beat').at(-1)).toMatch(/ leave$/);
+    room.dispose();
+    expect(CustomVideoPlayerController.onNativeFullScreenLifecycleChanged).toBeNull();
+    expect(CustomVideoPlayerController.fullScreenWatermarkText).toBeNull();
+    expect(bed.log.slice(-2)).toEqual(['auth listener -', 'wake -']);
+    expect(events(bed.log, 'beat').filter((b) => b.endsWith('leave'))).toHaveLength(1);
+  });
+
+  it('Back pops within 3 s when the player never stops', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    vi.useFakeTimers();
+    vi.spyOn(room.playerController, 'stopAndWait').mockReturnValue(new Promise(() => {}));
+    room.requestLeave();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(bed.pops).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bed.pops).toEqual([false]);
+    room.dispose();
+  });
+
+  it.each([
+    ['the token check', 'token'],
+    ['the detail', 'detail'],
+    ['the device query', 'device'],
+    ['opening the video', 'open'],
+  ])('a room disposed during %s starts nothing', async (_name, at) => {
+    const bed = roomBed(seededDetailText(201));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const services = bed.services;
+    if (at === 'token') services.checkAndRefreshToken = () => gate.then(() => true);
+    if (at === 'detail') bed.detail.text = () => gate.then(() => seededDetailText(201));
+    if (at === 'device')
+      services.deviceBrandAndManufacturer = () => gate.then(() => ({ brand: 'web', manufacturer: '' }));
+    const room = makeRoom('polled', bed);
+    if (at === 'open') FakeVideoPlayer.script = () => ({ holdInitialize: true });
+    await opened(bed);
+    room.dispose();
+    release();
+    FakeVideoPlayer.made.forEach((p) => p.releaseInitialize?.());
+    await settle(60);
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(events(bed.log, 'beat').filter((b) => !b.endsWith('leave'))).toEqual([]);
+    expect(events(bed.log, 'event ambrel.player.initialize')).toEqual([]);
+  });
+
+  it('completes once for a stream event, a beat and a resume in one turn', async () => {
+    const bed = roomBed(seededDetailText(203));
+    const room = makeRoom('polled', bed, { liveId: 203, liveType: LiveType.playback });
+    const player = await opened(bed);
+    player.emit({ position: 7_200_000, isPlaying: false });
+    bed.lifecycle('resumed');
+    void room.playback.handlePlayerCompletion();
+    await settle(40);
+    expect(events(bed.log, 'event ambrel.player.play_state')).toHaveLength(1);
+    expect(room.isCompleted).toBe(true);
+    room.dispose();
+  });
+});
+
+describe('the polled heartbeat', () => {
+  it('says "entry" until one succeeds, none without a key, and leaves twice with the whole duration', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    const bed = roomBed(seededDetailText(201));
+    let fail = true;
+    const beat = bed.services.liveHeartBeat;
+    bed.services.liveHeartBeat = async (...args) => {
+      await beat(...args);
+      if (fail) throw new Error('503');
+      return {};
+    };
+    const room = makeRoom('polled', bed);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(60);
+    await vi.advanceTimersByTimeAsync(5000);
+    fail = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events(bed.log, 'beat').map((b) => b.split(' ').at(-1))).toEqual(['entry', 'entry', '-']);
+    await room.playback.handlePlayerCompletion();
+    room.dispose();
+    const leaves = events(bed.log, 'beat').filter((b) => b.endsWith('leave'));
+    expect(leaves).toHaveLength(2);
+    for (const leave of leaves) expect(Number(leave.split(' ')[2])).toBeGreaterThanOrEqual(7200);
+  });
+
+  it('sends nothing for a room without a secret key', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const bed = roomBed(seededDetailText(201, { secret_key: '' }));
+    const room = makeRoom('polled', bed);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(60);
+    await vi.advanceTimersByTimeAsync(20_000);
+    room.dispose();
+    expect(events(bed.log, 'beat')).toEqual([]);
+    expect((room.presence as HeartbeatPresence).hasSentEntryBeat).toBe(false);
+  });
+});
+
+describe('loading', () => {
+  it('fails a real "user_duration" at its stage and reports its kinds', async () => {
+    const bed = roomBed(seededDetailText(207).replace('"user_duration":0', '"user_duration":12.0'));
+    const room = makeRoom('webSocket', bed, { liveId: 207 });
+    await opened(bed);
+    expect(room.hasLoadError).toBe(true);
+    expect(events(bed.log, 'report')[0]).toMatch(/^report websocket_live parse_initial_user_duration /);
+    expect(room.isLoading).toBe(false);
+    room.dispose();
+  });
+
+  it.each(['polled', 'webSocket'] as const)('the %s room completes on 400203', async (kind) => {
+    const bed = roomBed('');
+    bed.detail.text = async () => {
+      const { ApiError } = await import('@/api/model/response');
+      throw new ApiError(400203, '直播已结束');
+    };
+    const room = makeRoom(kind, bed, { liveId: 207 });
+    await opened(bed);
+    expect([room.isCompleted, room.hasLoadError, room.isLoading]).toEqual([true, false, false]);
+    room.dispose();
+  });
+
+  it('a broken video files a report at "player_start" with a safe address, and shows the error view', async () => {
+    const bed = roomBed(seededDetailText(203, { material_video_full_url: 'https://cdn.test:8443/v.mp4?token=s3cret' }));
+    const room = makeRoom('polled', bed, { liveId: 203, liveType: LiveType.playback });
+    FakeVideoPlayer.script = () => ({ failures: { initialize: new Error('MEDIA_ERR_SRC_NOT_SUPPORTED') } });
+    await opened(bed);
+    const [report] = events(bed.log, 'report');
+    expect(report).toMatch(/^report live player_start /);
+    expect(report).toContain('"video_url":"https://cdn.test:8443/v.mp4"');
+    expect(report).not.toContain('s3cret');
+    expect([room.hasLoadError, room.isLoading]).toEqual([true, false]);
+    room.dispose();
+  });
+
+  it('a reload without network fails with "network connect error" and asks nothing', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    bed.services.hasNetwork = async () => false;
+    const before = events(bed.log, 'detail').length;
+    await room.playback.refreshLiveDetailForPlaybackRecovery('retry_playback');
+    expect([room.hasLoadError, room.isLoading, events(bed.log, 'detail').length]).toEqual([true, false, before]);
+    room.dispose();
+  });
+});
+
+describe('WebSocket presence', () => {
+  async function boundRoom(args = { liveId: 207 } as Record<string, unknown>) {
+    const bed = roomBed(seededDetailText(207));
+    const room = makeRoom('webSocket', bed, args);
+    await opened(bed);
+    return { bed, room, presence: room.presence as WebSocketPresence };
+  }
+
+  it('reconnects after 1, 2 and 4 s, then 1 s again after a bind; none in the background', async () => {
+    const { bed, room } = await boundRoom();
+    vi.useFakeTimers();
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const before = bed.sessions.length;
+      bed.sessions.at(-1)!.drop('connect_failed');
+      let waited = 0;
+      while (bed.sessions.length === before) {
+        await vi.advanceTimersByTimeAsync(250);
+        waited += 250;
+      }
+      waits.push(waited);
+    }
+    bed.sessions.at(-1)!.options.onBound!();
+    bed.sessions.at(-1)!.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([waits, bed.sessions.length]).toEqual([[1000, 2000, 4000], 5]);
+    bed.lifecycle('paused');
+    bed.sessions.at(-1)!.drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.sessions).toHaveLength(5);
+    bed.lifecycle('resumed');
+    room.dispose();
+  });
+
+  it('ignores a stale session, closes without unbind on network loss, and leaves once', async () => {
+    const { bed, room } = await boundRoom({ liveId: 207, liveType: LiveType.playback });
+    const first = bed.sessions[0];
+    bed.network(false);
+    expect(first.calls).toEqual(['connect', 'close network_lost']);
+    first.drop();
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.sessions).toHaveLength(1);
+    room.presence.startHeartBeat();
+    const second = bed.sessions[1];
+    bed.lifecycle('paused');
+    bed.lifecycle('inactive');
+    expect(second.calls).toEqual(['connect', 'unbind']);
+    room.dispose();
+  });
+
+  it('after a logout, dispose still unbinds and arms no reconnect', async () => {
+    const { bed, room } = await boundRoom();
+    bed.login.signedIn = false;
+    room.dispose();
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.sessions.map((s) => s.calls)).toEqual([['connect', 'unbind']]);
+  });
+
+  it('a recovery reload unbinds the old session and binds a new one that the next leave unbinds', async () => {
+    const { bed, room } = await boundRoom();
+    const reload = room.playback.refreshLiveDetailForPlaybackRecovery('app_resumed');
+    await opened(bed);
+    await reload;
+    expect(bed.sessions.map((s) => s.calls)).toEqual([['connect', 'unbind'], ['connect']]);
+    room.dispose();
+    expect(bed.sessions[1].calls).toEqual(['connect', 'unbind']);
+  });
+
+  it.each([
+    [
+      'muted, blank reason',
+      { event_type: 'USER_MUTED', data: [{ reason: '  ' }] },
+      ['toast wrong 已禁言，无法发送'],
+      false,
+      '已禁言，无法发送',
+    ],
+    [
+      'muted with a reason',
+      { event_type: 'USER_MUTED', data: [{ reason: '违规' }] },
+      ['toast wrong 违规'],
+      false,
+      '违规',
+    ],
+    ['unmuted', { event_type: ' USER_UNMUTED ' }, ['toast success 已解除禁言'], true, ''],
+    [
+      'a chat error about muting',
+      { event_type: 'CHAT_ERROR', message: '您已被禁言' },
+      ['toast wrong 您已被禁言'],
+      false,
+      '您已被禁言',
+    ],
+    ['a chat error', { event_type: 'CHAT_ERROR' }, ['toast wrong 消息发送失败'], true, ''],
+    ['another type', { event_type: 'LIKE' }, [], true, ''],
+  ])('push: %s', async (_name, content, toasts, canSend, why) => {
+    const { bed, room, presence } = await boundRoom();
+    presence.handleWebSocketServerMessage(JSON.stringify({ code: 6, content }));
+    expect(events(bed.log, 'toast')).toEqual(toasts);
+    expect([room.chat.chatCanSend, room.chat.chatCannotSendMessage]).toEqual([canSend, why]);
+    room.dispose();
+  });
+
+  it("queues pushed lines once per id, tags the customer's own, and takes the pinned one", async () => {
+    const { room, presence } = await boundRoom();
+    room.chat.sentInteractionMessageIds.add('own-1');
+    const push = (data: unknown[]) =>
+      presence.handleWebSocketServerMessage(
+        JSON.stringify({ code: '6', content: { event_type: 'CHAT_BROADCAST', data } }),
+      );
+    push([
+      { msg_id: 'a', content: '你好', sender_name: '甲' },
+      { msg_id: 'own-1', content: '我的', sender_name: '我' },
+    ]);
+    push([
+      { msg_id: 'a', content: '你好', sender_name: '甲' },
+      { content: '无编号' },
+      { msg_id: 'p', content: '置顶', is_top: 1 },
+    ]);
+    push([]);
+    presence.handleWebSocketServerMessage('{"code":6,"content":"nope"}');
+    presence.handleWebSocketServerMessage('not json');
+    const queued = room.chat.queuedInteractionMessages.map((q) => [q.message.content, q.message.trailingTag]);
+    expect(queued).toEqual([
+      ['你好', null],
+      ['我的', '我'],
+      ['无编号', null],
+    ]);
+    expect(room.chat.queuedInteractionMessages[1].message.nameColor).toBe(0xff26a5c4);
+    expect(room.chat.pinnedInteractionMessage?.content).toBe('置顶');
+    room.dispose();
+  });
+});

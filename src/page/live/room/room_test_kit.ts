@@ -1,0 +1,196 @@
+/** A room in Node: fake services with a call log, the fake player, manual frames, seeded details. */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseJson, type JsonMap } from '@/api/model/json_value';
+import { LiveQuestionInfo } from '@/api/model/question';
+import { ApiError } from '@/api/model/response';
+import { PageContext } from '@/framework/page';
+import { RouteState } from '@/framework/router/route_state';
+import type { StackRouter } from '@/framework/router/stack_router';
+import type { ManualFrameScheduler } from '@/platform/frame_scheduler';
+import type { AppLifecycleState } from '@/platform/lifecycle';
+import { FakeVideoPlayer } from '@/platform/video/fake_video_player';
+import type { WebSocketLiveSessionOptions } from '@/tool/websocket_live_session';
+import { makeTestBed, settle } from '@/widget/player/player_test_kit';
+import type { LiveRoomProvider } from './live_room_provider';
+import { LiveProvider } from './live_provider';
+import type { RoomServices, RoomSession } from './room_services';
+import { WebSocketLiveProvider } from './websocket_live_provider';
+
+const questionsFile = fileURLToPath(new URL('../../../../dev_service/data/questions.json', import.meta.url));
+const roomsFile = fileURLToPath(new URL('../../../../dev_service/data/rooms.json', import.meta.url));
+
+/** A seeded room's detail as the service sends it, live now, with its raw text kept. */
+export function seededDetailText(id: number, changes: JsonMap = {}): string {
+  const rooms = JSON.parse(readFileSync(roomsFile, 'utf8')) as JsonMap[];
+  const room: JsonMap = {
+    ...rooms.find((r) => r.id === id)!,
+    customer_id: 9001,
+    customer_live_data_id: 77,
+    ...changes,
+  };
+  const now = Math.trunc(Date.now() / 1000);
+  const shift = now - Number(room.server_time);
+  for (const key of ['start_time_timestamp', 'end_time_timestamp', 'server_time']) {
+    if (typeof room[key] === 'number') room[key] = (room[key] as number) + shift;
+  }
+  const start = new Date(Number(room.start_time_timestamp) * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  room.start_time = `${start.getFullYear()}-${two(start.getMonth() + 1)}-${two(start.getDate())} ${two(start.getHours())}:${two(start.getMinutes())}:${two(start.getSeconds())}`;
+  room.sign_info = null;
+  return JSON.stringify(room).replace(/\{\{original\}\}/g, 'http://media.test');
+}
+
+export class FakeSession implements RoomSession {
+  isBinding = false;
+  isClosing = false;
+  hasSocket = false;
+  readonly calls: string[] = [];
+  constructor(readonly options: WebSocketLiveSessionOptions) {}
+  async connectAndBind(): Promise<void> {
+    this.calls.push('connect');
+    this.hasSocket = true;
+  }
+  async unbindAndClose(): Promise<void> {
+    this.calls.push('unbind');
+    this.isClosing = true;
+    this.hasSocket = false;
+  }
+  async close(reason: string): Promise<void> {
+    this.calls.push(`close ${reason}`);
+    this.isClosing = true;
+    this.hasSocket = false;
+  }
+  /** The socket ended unexpectedly. */
+  drop(reason = 'socket_done'): void {
+    this.hasSocket = false;
+    this.options.onUnexpectedDisconnect?.(reason);
+  }
+}
+
+export interface RoomBed {
+  log: string[];
+  services: RoomServices;
+  sessions: FakeSession[];
+  lifecycle: (state: AppLifecycleState) => void;
+  network: (online: boolean) => void;
+  detail: { text: string | (() => Promise<string>) };
+  login: { signedIn: boolean };
+  pops: unknown[];
+  guard: { current: (() => void) | null };
+  frames: ManualFrameScheduler | null;
+}
+
+export function roomBed(detailText: string): RoomBed {
+  const log: string[] = [];
+  const sessions: FakeSession[] = [];
+  const observers: Array<(state: AppLifecycleState) => void> = [];
+  const networkListeners: Array<(online: boolean) => void> = [];
+  const bed: RoomBed = {
+    log,
+    sessions,
+    lifecycle: (state) => observers.forEach((o) => o(state)),
+    network: (online) => networkListeners.forEach((l) => l(online)),
+    detail: { text: detailText },
+    login: { signedIn: true },
+    pops: [],
+    guard: { current: null },
+    frames: null,
+    services: {
+      fetchLiveDetail: async (id, type, roomNo) => {
+        log.push(`detail ${id} ${type.wireName}${roomNo ? ` ${roomNo}` : ''}`);
+        const text = bed.detail.text;
+        return parseJson(typeof text === 'string' ? text : await text());
+      },
+      getLiveQuestionList: async (liveId) => {
+        const sets = JSON.parse(readFileSync(questionsFile, 'utf8')) as Array<{
+          live_id: number;
+          question_set: unknown;
+        }>;
+        const set = sets.find((q) => q.live_id === liveId);
+        if (!set) throw new ApiError(400406, '该直播没有题目');
+        return LiveQuestionInfo.fromJson(set.question_set);
+      },
+      liveHeartBeat: async (key, duration, eventType) => {
+        log.push(`beat ${key} ${duration} ${eventType ?? '-'}`);
+        return {};
+      },
+      checkAndRefreshToken: async () => true,
+      isLogin: () => bed.login.signedIn,
+      userId: () => 5001,
+      addAuthListener: () => log.push('auth listener +'),
+      removeAuthListener: () => log.push('auth listener -'),
+      webSocketUrl: () => 'ws://svc/ws',
+      makeSession: (options) => {
+        const session = new FakeSession(options);
+        sessions.push(session);
+        return session;
+      },
+      showWrongToast: (text) => log.push(`toast wrong ${text}`),
+      showSuccessToast: (text) => log.push(`toast success ${text}`),
+      trackEvent: (name, attributes) =>
+        log.push(`event ${name} ${String(attributes['player.result'] ?? attributes['detail.result'] ?? '')}`.trim()),
+      reportClientError: (_e, page, _s, stage, context) =>
+        log.push(`report ${page} ${stage} ${JSON.stringify(Object.fromEntries(context))}`),
+      collectDeviceInfo: async () => ({ brand: 'web' }),
+      hasNetwork: async () => true,
+      watchNetwork: (listener) => {
+        networkListeners.push(listener);
+        return () => networkListeners.splice(networkListeners.indexOf(listener), 1);
+      },
+      deviceBrandAndManufacturer: async () => ({ brand: 'web', manufacturer: 'web' }),
+      setSecureFlag: (enable) => log.push(`secure ${enable}`),
+      lockPortrait: () => log.push('portrait'),
+      wakeLock: { acquire: () => log.push('wake +'), release: () => log.push('wake -') },
+      observeLifecycle: (observer) => {
+        observers.push(observer);
+        return () => observers.splice(observers.indexOf(observer), 1);
+      },
+      keyboardInset: () => 0,
+      watchKeyboard: () => () => {},
+      bottomSafeInset: () => 34,
+      afterNextFrame: (callback) => {
+        const timer = setTimeout(callback, 0);
+        return () => clearTimeout(timer);
+      },
+      withLoading: (work) => work(),
+      refreshSensitiveWords: () => {},
+      random: () => 0.5,
+    },
+  };
+  return bed;
+}
+
+function fakeRouter(bed: RoomBed): StackRouter {
+  return {
+    popEntry: (_key: number, result?: unknown) => {
+      bed.pops.push(result);
+      return true;
+    },
+    setPopGuard: (_key: number, guard: (() => void) | null) => {
+      bed.guard.current = guard;
+    },
+  } as unknown as StackRouter;
+}
+
+export function makeRoom(
+  kind: 'polled' | 'webSocket',
+  bed: RoomBed,
+  args: JsonMap = { liveId: 201 },
+): LiveRoomProvider {
+  bed.frames = makeTestBed().frames;
+  // A two-hour video, as the live rooms play.
+  FakeVideoPlayer.script = () => ({ initializedValue: { duration: 7_200_000 } });
+  const context = new PageContext(fakeRouter(bed), 1, new RouteState('/live', new Map(), args));
+  return kind === 'polled' ? new LiveProvider(context, bed.services) : new WebSocketLiveProvider(context, bed.services);
+}
+
+/** Lets the first frame pass and the detail load run until it rests (the video open, or a failure). */
+export async function opened(bed: RoomBed): Promise<FakeVideoPlayer> {
+  for (let i = 0; i < 30; i += 1) {
+    await new Promise((r) => setTimeout(r, 0));
+    await settle(20);
+    bed.frames?.flushFrame();
+  }
+  return FakeVideoPlayer.made[FakeVideoPlayer.made.length - 1];
+}
