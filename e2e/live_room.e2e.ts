@@ -76,11 +76,12 @@ describe('live rooms', () => {
       .map((f: { text: string }) => JSON.parse(f.text));
     expect(sent[0]).toMatchObject({ code: 2, uid: '9001', content: { event_type: 'WATCH_ENTRY', live_id: 207 } });
     expect(sent[1]).toMatchObject({ code: 0, id: 1000001 });
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(1790);
+    await page.screenshot({ path: `${shots}/room_portrait.png` });
     await control('ws/push', { liveId: 207, eventType: 'USER_MUTED', data: [{ reason: '  ' }] });
     await page.getByText('已禁言，无法发送').waitFor();
     await control('ws/push', { liveId: 207, eventType: 'USER_UNMUTED' });
     await page.getByText('已解除禁言').waitFor();
-    await page.screenshot({ path: `${shots}/room_portrait.png` });
     await page.goBack();
     await expect.poll(() => appLocation(page), { timeout: 6000 }).toBe('/');
     await expect
@@ -90,6 +91,95 @@ describe('live rooms', () => {
           timeout: 5000,
         },
       )
+      .toBe(true);
+    await context.close();
+  });
+});
+
+describe('live room faults', () => {
+  const frames = async () => (await control('ws/frames')) as Array<{ frames: Array<{ dir: string; text: string }> }>;
+  const binds = async () =>
+    (await frames()).filter((c) => c.frames.some((f) => f.dir === 'in' && JSON.parse(f.text).code === 2)).length;
+
+  it('reconnects after a drop and a refusal, and not after a kick-out', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, '13800138000');
+    await goLive(page, 207);
+    await expect.poll(binds, { timeout: 10_000 }).toBe(1);
+    await control('ws/faults', { kind: 'refuse', times: 1 });
+    await control('ws/faults', { kind: 'drop' });
+    // the refused attempt waits 1 s, the next one 2 s
+    await expect.poll(binds, { timeout: 10_000 }).toBe(2);
+    await control('ws/faults', { kind: 'kickout' });
+    await new Promise((r) => setTimeout(r, 4000));
+    expect(await binds()).toBe(2);
+    await context.close();
+  });
+
+  it('a hidden replay unbinds once and binds again when shown', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, '13800138000');
+    await goLive(page, 203, 'playback');
+    await expect.poll(binds, { timeout: 10_000 }).toBe(1);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    const unbinds = async () =>
+      (await frames()).flatMap((c) => c.frames).filter((f) => f.dir === 'in' && JSON.parse(f.text).code === 4).length;
+    await expect.poll(unbinds, { timeout: 5000 }).toBe(1);
+    await setVisibility('visible');
+    await expect.poll(binds, { timeout: 10_000 }).toBe(2);
+    expect(await unbinds()).toBe(1);
+    await context.close();
+  });
+
+  it('a crashed page leaves its unbind stored, and the next visit sends it first', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, '13800138000');
+    await goLive(page, 207);
+    await expect.poll(binds, { timeout: 10_000 }).toBe(1);
+    const stored = await page.evaluate(() => localStorage.getItem('kv.websocket_live_pending_unbind'));
+    expect(JSON.parse(stored!)).toMatchObject({ code: 4, content: { event_type: 'WATCH_LEAVE' } });
+    // A crash: the page goes without a word on the socket.
+    await page.goto('about:blank');
+    const second = await context.newPage();
+    await second.goto(inject('liveHarnessUrl'));
+    await expect.poll(() => appLocation(second), { timeout: 8000 }).toBe('/');
+    await goLive(second, 207);
+    await expect.poll(async () => (await frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const [, temporary, next] = await frames();
+    expect(temporary.frames[0].text).toBe(stored);
+    expect(JSON.parse(next.frames[0].text).code).toBe(2);
+    await context.close();
+  });
+
+  it('a failed detail shows the error view, and "刷新" loads the room', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await fetch(`${serviceUrl()}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/toc/live/detail', status: 500, times: 1 }),
+    });
+    await goLive(page, 201);
+    await page.getByText('数据加载失败，请刷新重试').waitFor({ timeout: 8000 });
+    await page.screenshot({ path: `${shots}/room_error.png` });
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByText('春季如何调理脾胃').waitFor({ timeout: 8000 });
+    await context.close();
+  });
+
+  it('a broken video files a report at "player_start"', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await control('rooms', { id: 203, fields: { material_video_full_url: `${serviceUrl()}/media/missing.mp4` } });
+    await goLive(page, 203, 'playback');
+    await page.getByText('数据加载失败，请刷新重试').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => JSON.stringify(await requestsTo()).includes('player_start'), { timeout: 20_000 })
       .toBe(true);
     await context.close();
   });

@@ -4,18 +4,19 @@ import Hls from 'hls.js';
 
 declare global {
   interface Window {
-    bare: { open(url: string): Promise<number> };
+    bare: { open(url: string, startSeconds?: number): Promise<number> };
   }
 }
 
 const video = document.getElementById('video') as HTMLVideoElement;
 
 window.bare = {
-  open(url: string): Promise<number> {
+  /** `startSeconds`: where the stream starts (the room benchmark opens a live room's position). */
+  open(url: string, startSeconds = -1): Promise<number> {
     const started = performance.now();
     return new Promise((resolve, reject) => {
       video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-      const hls = new Hls();
+      const hls = new Hls({ startPosition: startSeconds });
       hls.on(Hls.Events.ERROR, (_e, data) => data.fatal && reject(new Error(data.details)));
       hls.attachMedia(video);
       hls.loadSource(url);

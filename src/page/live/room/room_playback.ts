@@ -110,6 +110,8 @@ export class RoomPlayback {
       stage = 'parse_live_info';
       const detail = LiveInfo.fromJson(data);
       this.applyDetail(detail, data);
+      // A load after a failed one (the error view's retry) leaves the error view.
+      room.hasLoadError = false;
       if (detail.hasQuestion === true) {
         stage = 'load_live_questions';
         room.canSubmitAnswers = false;

@@ -1,6 +1,6 @@
 /** A room in Node: fake services with a call log, the fake player, manual frames, seeded details. */
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import { parseJson, type JsonMap } from '@/api/model/json_value';
 import { LiveQuestionInfo } from '@/api/model/question';
 import { ApiError } from '@/api/model/response';
@@ -17,8 +17,9 @@ import { LiveProvider } from './live_provider';
 import type { RoomServices, RoomSession } from './room_services';
 import { WebSocketLiveProvider } from './websocket_live_provider';
 
-const questionsFile = fileURLToPath(new URL('../../../../dev_service/data/questions.json', import.meta.url));
-const roomsFile = fileURLToPath(new URL('../../../../dev_service/data/rooms.json', import.meta.url));
+// The tests run from the repository's root (view tests under happy-dom have no file URL).
+const questionsFile = path.join(process.cwd(), 'dev_service/data/questions.json');
+const roomsFile = path.join(process.cwd(), 'dev_service/data/rooms.json');
 
 /** A seeded room's detail as the service sends it, live now, with its raw text kept. */
 export function seededDetailText(id: number, changes: JsonMap = {}): string {

@@ -1,0 +1,182 @@
+/**
+ * Room benchmark (not a test). Default: with a stored login, entering live room 201 (HLS, at its
+ * live progress) to the first presented frame, against a bare <video> with hls.js on the same
+ * stream at the same position; interleaved rounds after a warm-up, medians with quartiles and the
+ * ratio. `--soak`: the WebSocket room 207 open for SOAK_MINUTES (10) real minutes with a chat push
+ * each second; the JS heap after a forced collection at the start and at the end.
+ * Run with `npm run bench:room` or `npm run bench:room -- --soak`.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { freePorts, startDevService, type DevService } from '../dev_service/server';
+import { startHarness, type HarnessSite } from '../e2e/harness/serve_harness';
+// @ts-expect-error plain ES module without types
+import { findChromium } from './find_chromium.mjs';
+
+const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
+const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo);
+}
+
+const summary = (values: number[]) =>
+  `median ${quantile(values, 0.5).toFixed(1)} ms (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
+
+async function signIn(page: Page, url: string, phone: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
+  await page.getByText('手机号', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => window.location.hash === '#/', null, { timeout: 10_000 });
+}
+
+/** From the call of `goLive` to the first frame the room's <video> presents. */
+async function roomRound(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.location.hash === '#/' && 'goLive' in window, null, { timeout: 10_000 });
+    // A plain text, so that nothing of this script's compiled helpers is needed in the page.
+    return (await page.evaluate(`new Promise((resolve, reject) => {
+      const started = performance.now();
+      const watch = () => {
+        const video = document.querySelector('video');
+        if (!video) return false;
+        video.requestVideoFrameCallback(() => resolve(performance.now() - started));
+        return true;
+      };
+      const observer = new MutationObserver(() => watch() && observer.disconnect());
+      observer.observe(document.body, { childList: true, subtree: true });
+      setTimeout(() => reject(new Error('no first frame in 20 s')), 20000);
+      void window.goLive(201, 'watch');
+    })`)) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+async function bareRound(context: BrowserContext, site: HarnessSite, media: string, at: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(site.pageUrl('bare'));
+    await page.waitForFunction(() => 'bare' in window);
+    return await page.evaluate(
+      ([url, start]) =>
+        (window as unknown as { bare: { open(u: string, s: number): Promise<number> } }).bare.open(url, start),
+      [media, at] as const,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function liveProgress(service: DevService): Promise<number> {
+  const detail = await fetch(`${service.urls.original}/api/toc/live/detail?id=201`, {
+    headers: { Authorization: 'Bearer seed-token-5002' },
+  }).then((r) => r.json());
+  return detail.data.server_time - detail.data.start_time_timestamp;
+}
+
+async function openRoomBench(context: BrowserContext, site: HarnessSite, service: DevService): Promise<void> {
+  const url = site.pageUrl('live_entry');
+  const setup = await context.newPage();
+  await signIn(setup, url, '13900139000');
+  await setup.close();
+  const media = `${service.urls.original}/media/hls/live_2h.m3u8`;
+  // warm-up: the first start of each pays for caches and the browser's own set-up
+  await roomRound(context, url);
+  await bareRound(context, site, media, await liveProgress(service));
+  const room: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    room.push(await roomRound(context, url));
+    bare.push(await bareRound(context, site, media, await liveProgress(service)));
+  }
+  console.log(`Live room 201 to first frame, ${ROUNDS} interleaved rounds`);
+  console.log(`  goLive through the room:  ${summary(room)}`);
+  console.log(`  bare <video> + hls.js:    ${summary(bare)}`);
+  console.log(`  ratio of medians:         ${(quantile(room, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal ≤ 1.1)`);
+}
+
+async function heap(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await session.detach();
+  return usedSize;
+}
+
+async function soak(context: BrowserContext, site: HarnessSite, service: DevService): Promise<void> {
+  const url = site.pageUrl('live_entry');
+  const page = await context.newPage();
+  await signIn(page, url, '13800138000');
+  await page.evaluate(
+    () => void (window as unknown as { goLive(id: number, t: string): unknown }).goLive(207, 'watch'),
+  );
+  await page.waitForSelector('video', { timeout: 15_000 });
+  await page.waitForTimeout(5000);
+  const start = await heap(page);
+  const end = Date.now() + SOAK_MINUTES * 60_000;
+  let n = 0;
+  while (Date.now() < end) {
+    n += 1;
+    await fetch(`${service.urls.original}/__dev/ws/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        liveId: 207,
+        eventType: 'CHAT_BROADCAST',
+        data: [{ msg_id: `soak-${n}`, content: `第${n}条`, sender_name: '观众' }],
+      }),
+    });
+    await page.waitForTimeout(1000);
+  }
+  const last = await heap(page);
+  console.log(`WebSocket room 207 open ${SOAK_MINUTES} real minutes, ${n} chat pushes (one a second)`);
+  console.log(
+    `  JS heap after a forced collection: start ${(start / 1e6).toFixed(2)} MB, end ${(last / 1e6).toFixed(2)} MB`,
+  );
+  console.log(`  change: ${(((last - start) / start) * 100).toFixed(1)} % (goal within 10 %)`);
+}
+
+async function main(): Promise<void> {
+  const service = await startDevService(freePorts);
+  Object.assign(process.env, {
+    VITE_ORIGINAL_BASE_URL: service.urls.original,
+    VITE_V2_BASE_URL: service.urls.v2,
+    VITE_WEBSOCKET_URL: service.urls.webSocket,
+    VITE_COLLECTOR_URL: service.urls.collector,
+    VITE_TRACKING_URL: service.urls.collector,
+    VITE_AGREEMENTS_SITE: service.urls.original,
+    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
+    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
+  });
+  const site = await startHarness();
+  const browser = await chromium.launch({
+    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run', '--js-flags=--expose-gc'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+  });
+  try {
+    if (process.argv.includes('--soak')) await soak(context, site, service);
+    else await openRoomBench(context, site, service);
+  } finally {
+    await browser.close();
+    await site.close();
+    await service.stop();
+  }
+}
+
+await main();

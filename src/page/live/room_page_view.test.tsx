@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '@/framework/logger';
+import { display } from '@/platform/display';
+import { setUpDomRoot } from '../../../test_support/dom_root';
+import { FloatingWatermarkLabel } from './floating_watermark_label';
+import { makeRoom, opened, roomBed, seededDetailText } from './room/room_test_kit';
+import type { WebSocketPresence } from './room/websocket_presence';
+import { RoomPageView } from './room_page_view';
+import { roomViewSlots } from './room_view_slots';
+
+const renders = vi.hoisted(() => ({ player: 0, mark: 0 }));
+vi.mock('@/widget/player/custom_video_player', () => ({
+  CustomVideoPlayer: () => {
+    renders.player += 1;
+    return <video data-testid="video" />;
+  },
+}));
+
+const dom = setUpDomRoot();
+logger.capture(() => {});
+const screen = { width: 390, height: 844, pixelRatio: 3 };
+
+beforeEach(() => {
+  display.overrideForTest({ view: screen, screen });
+  renders.player = renders.mark = 0;
+  roomViewSlots.PortraitMark = () => {
+    renders.mark += 1;
+    return null;
+  };
+});
+afterEach(() => {
+  display.overrideForTest(null);
+});
+
+async function shown(kind: 'polled' | 'webSocket', id: number, changes = {}) {
+  const bed = roomBed(seededDetailText(id, changes));
+  const room = makeRoom(kind, bed, { liveId: id });
+  dom.render(<RoomPageView room={room} selectChat={kind === 'polled'} />);
+  await act(() => opened(bed));
+  return { bed, room };
+}
+
+const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+
+describe('room page', () => {
+  it('holds the landscape player at 96 px over a 300 px keyboard while the input has focus', async () => {
+    const { room } = await shown('polled', 201);
+    expect(q('room-player')!.style.height).toBe('219.375px');
+    act(() => {
+      room.chat.interactionInputFocused = true;
+      room.foreground.setKeyboardInsets(300);
+    });
+    expect(q('room-player')!.style.height).toBe('96px');
+    room.dispose();
+  });
+
+  it('shows the portrait header and chat while answering is off, and takes the header away on completion', async () => {
+    const { room } = await shown('webSocket', 207);
+    expect([!!q('room-header'), !!q('room-chat-layer'), !!q('room-player')]).toEqual([true, true, true]);
+    expect(dom.host.querySelector('.room-app-bar')).toBeNull();
+    act(() => {
+      room.chat.isInteractionClearScreen = true;
+      room.notifyListeners();
+    });
+    expect([!!q('room-header'), !!q('room-chat-layer')]).toEqual([false, false]);
+    act(() => {
+      room.chat.isInteractionClearScreen = false;
+      room.isCompleted = true;
+      room.notifyListeners();
+    });
+    expect([!!q('room-header'), !!q('room-chat-layer'), !!q('room-player')]).toEqual([false, true, false]);
+    expect(dom.host.querySelector('.room-app-bar__title')!.textContent).toBe('观看直播');
+    act(() => {
+      room.canSubmitAnswers = true;
+      room.notifyListeners();
+    });
+    expect(q('room-chat-layer')).toBeNull();
+    room.dispose();
+  });
+
+  it('50 pushed lines rebuild neither the player nor the header of the WebSocket room', async () => {
+    const { room } = await shown('webSocket', 207);
+    const video = q('video');
+    const before = { ...renders };
+    const presence = room.presence as WebSocketPresence;
+    act(() => {
+      for (let i = 0; i < 50; i += 1) {
+        presence.handleWebSocketServerMessage(
+          JSON.stringify({ code: 6, content: { event_type: 'CHAT_BROADCAST', data: [{ msg_id: `m${i}`, content: `第${i}条` }] } }),
+        );
+      }
+    });
+    expect(room.chat.queuedInteractionMessages).toHaveLength(50);
+    expect(renders).toEqual(before);
+    expect(q('video')).toBe(video);
+    room.dispose();
+  });
+});
+
+describe('FloatingWatermarkLabel', () => {
+  it('jumps to a random place when shown, then moves every 3 s', () => {
+    vi.useFakeTimers();
+    const draws = [0.75, 0.25, 1, 0];
+    dom.render(<FloatingWatermarkLabel text="直播ID: 207（Ambrel）" random={() => draws.shift() ?? 0.5} />);
+    const label = q('floating-watermark')!;
+    expect([label.textContent, label.style.left, label.style.top, label.style.transition]).toEqual([
+      '直播ID: 207（Ambrel）',
+      '75%',
+      '25%',
+      'none',
+    ]);
+    act(() => vi.advanceTimersByTime(3000));
+    expect([label.style.left, label.style.top]).toEqual(['100%', '0%']);
+    expect(label.style.transition).toContain('2500ms');
+    vi.useRealTimers();
+  });
+});
