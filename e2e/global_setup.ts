@@ -26,7 +26,6 @@ declare module 'vitest' {
     replayHarnessUrl: string;
     replayEntryHarnessUrl: string;
     routerHarnessUrl: string;
-    liveHarnessUrl: string;
     accountHarnessUrl: string;
     dialogsHarnessUrl: string;
   }
@@ -63,7 +62,6 @@ export default async function setup(project: TestProject) {
   project.provide('replayHarnessUrl', harness.pageUrl('replay'));
   project.provide('replayEntryHarnessUrl', harness.pageUrl('replay_entry'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
-  project.provide('liveHarnessUrl', harness.pageUrl('live_entry'));
   project.provide('accountHarnessUrl', harness.pageUrl('account'));
   project.provide('dialogsHarnessUrl', harness.pageUrl('dialogs'));
   return async () => {

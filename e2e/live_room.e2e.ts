@@ -1,12 +1,9 @@
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, phone, requestsTo, serviceUrl, setUpBrowser } from './browser';
+import { appLocation, appUrl, phone, requestsTo, serviceUrl, setUpBrowser } from './browser';
 
 const browser = setUpBrowser();
 const shots = process.env.ROOM_SHOTS_DIR ?? '.e2e-artifacts';
-
-/** The harness page's hooks. */
-type Hooks = { goLive(id: number, type: string): Promise<unknown>; liveAnswer?: unknown };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- control answers are read field by field
 async function control(path: string, body?: unknown): Promise<any> {
@@ -18,9 +15,9 @@ async function control(path: string, body?: unknown): Promise<any> {
   return response.json();
 }
 
-/** The harness page starts the app as its entry does; this signs in on its login page. */
+/** A fresh start through the consent and a phone login to the home page. */
 async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(inject('liveHarnessUrl'));
+  await page.goto(appUrl());
   await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
   await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
   await page.getByText('手机号', { exact: true }).click();
@@ -31,8 +28,9 @@ async function signIn(page: Page, phoneNumber: string): Promise<void> {
   await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
 }
 
-async function goLive(page: Page, liveId: number, liveType = 'watch'): Promise<void> {
-  await page.evaluate(([id, type]) => void (window as unknown as Hooks).goLive(id, type), [liveId, liveType] as const);
+/** Taps the room's card in the home page's lists, as a customer does. */
+async function goLive(page: Page, liveId: number): Promise<void> {
+  await page.locator(`[data-live-id="${liveId}"] .live-card__cover`).first().click();
 }
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
@@ -57,7 +55,6 @@ describe('live rooms', () => {
     await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
     const beats = await requestsTo('/api/toc/live/watch/heartbeat');
     expect(beats.at(-1)!.body).toMatchObject({ event_type: 'leave' });
-    expect(await page.evaluate(() => (window as unknown as Hooks).liveAnswer)).toBe(false);
     await context.close();
   });
 
@@ -119,7 +116,7 @@ describe('live room faults', () => {
   it('a hidden replay unbinds once and binds again when shown', async () => {
     const { context, page } = await phone(browser());
     await signIn(page, '13800138000');
-    await goLive(page, 203, 'playback');
+    await goLive(page, 203);
     await expect.poll(binds, { timeout: 10_000 }).toBe(1);
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((value) => {
@@ -146,7 +143,7 @@ describe('live room faults', () => {
     // A crash: the page goes without a word on the socket.
     await page.goto('about:blank');
     const second = await context.newPage();
-    await second.goto(inject('liveHarnessUrl'));
+    await second.goto(appUrl());
     await expect.poll(() => appLocation(second), { timeout: 8000 }).toBe('/');
     await goLive(second, 207);
     await expect.poll(async () => (await frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
@@ -176,7 +173,7 @@ describe('live room faults', () => {
     const { context, page } = await phone(browser());
     await signIn(page, '13900139000');
     await control('rooms', { id: 203, fields: { material_video_full_url: `${serviceUrl()}/media/missing.mp4` } });
-    await goLive(page, 203, 'playback');
+    await goLive(page, 203);
     await page.getByText('数据加载失败，请刷新重试').waitFor({ timeout: 15_000 });
     await expect
       .poll(async () => JSON.stringify(await requestsTo()).includes('player_start'), { timeout: 20_000 })

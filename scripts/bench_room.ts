@@ -1,17 +1,25 @@
 /**
- * Room benchmark (not a test). Default: with a stored login, entering live room 201 (HLS, at its
- * live progress) to the first presented frame, against a bare <video> with hls.js on the same
+ * Room benchmark (not a test). Default: with a stored login, a tap on live room 201 in the home
+ * list (HLS, at its live progress) to the first frame the room presents, against a bare <video> with hls.js on the same
  * stream at the same position; interleaved rounds after a warm-up, medians with quartiles and the
  * ratio. `--soak`: the WebSocket room 207 open for SOAK_MINUTES (10) real minutes with a chat push
  * each second; the JS heap after a forced collection at the start and at the end.
  * Run with `npm run bench:room` or `npm run bench:room -- --soak`.
  */
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { freePorts, startDevService, type DevService } from '../dev_service/server';
 import { startHarness, type HarnessSite } from '../e2e/harness/serve_harness';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
+// @ts-expect-error plain ES module without types
+import { serveFolder } from './static_server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
@@ -42,7 +50,7 @@ async function roomRound(context: BrowserContext, url: string): Promise<number> 
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(() => window.location.hash === '#/' && 'goLive' in window, null, { timeout: 10_000 });
+    await page.waitForSelector('[data-live-id="201"] .live-card__cover', { timeout: 10_000 });
     // A plain text, so that nothing of this script's compiled helpers is needed in the page.
     return (await page.evaluate(`new Promise((resolve, reject) => {
       const started = performance.now();
@@ -55,7 +63,7 @@ async function roomRound(context: BrowserContext, url: string): Promise<number> 
       const observer = new MutationObserver(() => watch() && observer.disconnect());
       observer.observe(document.body, { childList: true, subtree: true });
       setTimeout(() => reject(new Error('no first frame in 20 s')), 20000);
-      void window.goLive(201, 'watch');
+      document.querySelector('[data-live-id="201"] .live-card__cover').click();
     })`)) as number;
   } finally {
     await page.close();
@@ -84,8 +92,12 @@ async function liveProgress(service: DevService): Promise<number> {
   return detail.data.server_time - detail.data.start_time_timestamp;
 }
 
-async function openRoomBench(context: BrowserContext, site: HarnessSite, service: DevService): Promise<void> {
-  const url = site.pageUrl('live_entry');
+async function openRoomBench(
+  context: BrowserContext,
+  site: HarnessSite,
+  service: DevService,
+  url: string,
+): Promise<void> {
   const setup = await context.newPage();
   await signIn(setup, url, '13900139000');
   await setup.close();
@@ -113,8 +125,7 @@ async function heap(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function soak(context: BrowserContext, site: HarnessSite, service: DevService): Promise<void> {
-  const url = site.pageUrl('live_entry');
+async function soak(context: BrowserContext, service: DevService, url: string): Promise<void> {
   const page = await context.newPage();
   await signIn(page, url, '13800138000');
   await page.evaluate(
@@ -158,6 +169,10 @@ async function main(): Promise<void> {
     VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
     VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
   });
+  // The app as it ships, built against this service, and the bare baseline's page.
+  const outDir = path.join(root, `dist-bench-room-${process.pid}`);
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
   const site = await startHarness();
   const browser = await chromium.launch({
     executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
@@ -170,10 +185,12 @@ async function main(): Promise<void> {
     isMobile: true,
   });
   try {
-    if (process.argv.includes('--soak')) await soak(context, site, service);
-    else await openRoomBench(context, site, service);
+    if (process.argv.includes('--soak')) await soak(context, service, app.url);
+    else await openRoomBench(context, site, service, app.url);
   } finally {
     await browser.close();
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
     await site.close();
     await service.stop();
   }

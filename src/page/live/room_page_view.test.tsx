@@ -5,6 +5,8 @@ import { logger } from '@/framework/logger';
 import { display } from '@/platform/display';
 import { setUpDomRoot } from '../../../test_support/dom_root';
 import { FloatingWatermarkLabel } from './floating_watermark_label';
+import type { PipelineChatSeam } from './room/chat_seam';
+import type { LiveRoomProvider } from './room/live_room_provider';
 import { makeRoom, opened, roomBed, seededDetailText } from './room/room_test_kit';
 import type { WebSocketPresence } from './room/websocket_presence';
 import { RoomPageView } from './room_page_view';
@@ -42,6 +44,9 @@ async function shown(kind: 'polled' | 'webSocket', id: number, changes = {}) {
   return { bed, room };
 }
 
+/** The pipeline's own state, which the tests change as the chat views would. */
+const chatState = (room: LiveRoomProvider) => (room.chatPipeline as PipelineChatSeam).chat.state;
+
 const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 
 describe('room page', () => {
@@ -49,7 +54,7 @@ describe('room page', () => {
     const { room } = await shown('polled', 201);
     expect(q('room-player')!.style.height).toBe('219.375px');
     act(() => {
-      room.chat.interactionInputFocused = true;
+      chatState(room).interactionInputFocused = true;
       room.foreground.setKeyboardInsets(300);
     });
     expect(q('room-player')!.style.height).toBe('96px');
@@ -61,12 +66,12 @@ describe('room page', () => {
     expect([!!q('room-header'), !!q('room-chat-layer'), !!q('room-player')]).toEqual([true, true, true]);
     expect(dom.host.querySelector('.room-app-bar')).toBeNull();
     act(() => {
-      room.chat.isInteractionClearScreen = true;
+      chatState(room).isInteractionClearScreen = true;
       room.notifyListeners();
     });
     expect([!!q('room-header'), !!q('room-chat-layer')]).toEqual([false, false]);
     act(() => {
-      room.chat.isInteractionClearScreen = false;
+      chatState(room).isInteractionClearScreen = false;
       room.isCompleted = true;
       room.notifyListeners();
     });
@@ -88,7 +93,10 @@ describe('room page', () => {
     act(() => {
       for (let i = 0; i < 50; i += 1) {
         presence.handleWebSocketServerMessage(
-          JSON.stringify({ code: 6, content: { event_type: 'CHAT_BROADCAST', data: [{ msg_id: `m${i}`, content: `第${i}条` }] } }),
+          JSON.stringify({
+            code: 6,
+            content: { event_type: 'CHAT_BROADCAST', data: [{ msg_id: `m${i}`, content: `第${i}条` }] },
+          }),
         );
       }
     });

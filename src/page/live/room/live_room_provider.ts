@@ -16,10 +16,9 @@ import { RoomForeground } from './room_foreground';
 import { RoomPlayback } from './room_playback';
 import type { RoomPresence } from './room_presence';
 import {
-  initialChatState,
   roomSeams,
   type RoomAnswers,
-  type RoomChat,
+  type RoomChatSeam,
   type RoomChatState,
   type RoomHost,
   type RoomSignIn,
@@ -77,7 +76,6 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
   lastPortraitPlayerHeight: number | null = null;
   /** Nothing adds floating reactions; the layer stays empty. */
   readonly floatingReactions: readonly unknown[] = [];
-  readonly chat: RoomChatState = initialChatState();
 
   readonly playerController = new CustomVideoPlayerController();
   readonly playback: RoomPlayback;
@@ -85,7 +83,7 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
   abstract readonly presence: RoomPresence;
   readonly signIn: RoomSignIn;
   readonly answers: RoomAnswers;
-  readonly chatPipeline: RoomChat;
+  readonly chatPipeline: RoomChatSeam;
 
   private disposedFlag = false;
   private readonly handleAuthChanged = (entity: unknown) => this.foreground.handleAuthChanged(entity);
@@ -137,6 +135,11 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
 
   notify(): void {
     this.notifyListeners();
+  }
+
+  /** The chat state, owned by the chat pipeline. */
+  get chat(): RoomChatState {
+    return this.chatPipeline.state;
   }
 
   get chatPolicy(): ChatRoomPolicy {

@@ -170,10 +170,9 @@ export class RoomForeground {
     const room = this.room;
     const old = room.keyboardInsetBottom;
     if (Math.abs(inset - old) < 1) return;
+    // The chat pipeline follows the keyboard itself (focus, newest line); the room keeps the
+    // height for the page's layout.
     room.keyboardInsetBottom = inset;
-    const focused = room.chat.interactionInputFocused;
-    if (old > 0 && inset < old && focused) room.chatPipeline.dropInputFocus();
-    else if (inset > 0 && focused) room.chatPipeline.followKeyboardToBottom();
     room.notifyListeners();
   }
 

@@ -3,19 +3,24 @@
  * here. Each is a small interface the core calls at fixed points; `roomSeams` holds the factories,
  * and the issue that builds a part replaces its factory with one line. Until then the stand-ins
  * below keep the room whole: sign-in keeps `signInfo` and shows and blocks nothing, answers gate
- * on the loaded questions only, chat has no source and keeps pushed lines queued.
+ * on the loaded questions only. Chat is the chat pipeline of `../chat/` (`chat_seam.ts`).
  */
 import type { JsonMap } from '@/api/model/json_value';
 import type { SignInfo } from '@/api/model/live';
 import type { SignRoom } from '../sign/sign_room';
-import { EMPTY_ANNOUNCEMENT_STYLE, readAnnouncementStyle, type AnnouncementStyle } from '../chat/chat_switches';
+import type { AnnouncementStyle } from '../chat/chat_switches';
 import type { InteractionMessage, QueuedInteractionMessage } from '../chat/interaction_message';
 import type { ChatRoomPolicy } from '../chat/chat_policy';
+import type { RoomServices } from './room_services';
+import { PipelineChatSeam } from './chat_seam';
 
 /** What the seams may read and change of their room: what the sign-in rounds read, and the chat. */
 export interface RoomHost extends SignRoom {
   readonly chat: RoomChatState;
   readonly chatPolicy: ChatRoomPolicy;
+  readonly isMounted: boolean;
+  readonly isCourse: boolean;
+  readonly services: RoomServices;
   notifyListeners(): void;
 }
 
@@ -47,61 +52,36 @@ export interface RoomAnswers {
   dispose(): void;
 }
 
-/** The chat state a room keeps (start values as a room opens). */
+/** The chat state the room core and its pages read (the chat pipeline's own state has these fields). */
 export interface RoomChatState {
-  chatCanSend: boolean;
-  chatCannotSendMessage: string;
-  chatAnnouncement: string;
-  announcementStyle: AnnouncementStyle;
-  interactionMessages: readonly InteractionMessage[];
-  pinnedInteractionMessage: InteractionMessage | null;
-  queuedInteractionMessages: QueuedInteractionMessage[];
-  seenInteractionMessageIds: Set<string>;
-  sentInteractionMessageIds: Set<string>;
-  interactionUnreadCount: number;
-  interactionAutoScroll: boolean;
-  isInteractionClearScreen: boolean;
-  /** The chat input's text and focus. */
-  interactionInputText: string;
-  interactionInputFocused: boolean;
-  lastChatTs: number | null;
+  readonly chatCanSend: boolean;
+  readonly chatCannotSendMessage: string;
+  readonly chatAnnouncement: string;
+  readonly announcementStyle: AnnouncementStyle;
+  readonly interactionMessages: readonly InteractionMessage[];
+  readonly pinnedInteractionMessage: InteractionMessage | null;
+  readonly queuedInteractionMessages: readonly QueuedInteractionMessage[];
+  readonly sentInteractionMessageIds: Set<string>;
+  readonly interactionUnreadCount: number;
+  readonly isInteractionClearScreen: boolean;
+  readonly interactionInputText: string;
+  readonly interactionInputFocused: boolean;
 }
 
-export function initialChatState(): RoomChatState {
-  return {
-    chatCanSend: true,
-    chatCannotSendMessage: '',
-    chatAnnouncement: '',
-    announcementStyle: EMPTY_ANNOUNCEMENT_STYLE,
-    interactionMessages: [],
-    pinnedInteractionMessage: null,
-    queuedInteractionMessages: [],
-    seenInteractionMessageIds: new Set(),
-    sentInteractionMessageIds: new Set(),
-    interactionUnreadCount: 0,
-    interactionAutoScroll: true,
-    isInteractionClearScreen: false,
-    interactionInputText: '',
-    interactionInputFocused: false,
-    lastChatTs: null,
-  };
-}
-
-/** The chat pipeline: sources, the release of queued lines, scrolling. */
-export interface RoomChat {
-  /** The room's source: the poll (polled room) or the replay windows (WebSocket room). */
+/**
+ * The chat pipeline as the room core calls it: its source (the poll, or the replay windows), the
+ * reset before a WebSocket room's detail load, the detail's announcement style, and the chat pushes.
+ */
+export interface RoomChatSeam {
+  readonly state: RoomChatState;
   start(): void;
   stop(): void;
-  /** Empties lines, queue and ids before a detail load (WebSocket room). */
   resetInteractionMessageState(): void;
-  /** The detail's announcement and its style. */
   applyAnnouncement(data: JsonMap): void;
-  /** Queued lines changed: (re)plan their release. */
-  scheduleNextInteractionMessage(): void;
-  /** Focus leaves the chat input (the keyboard closed, or sending was switched off). */
-  dropInputFocus(): void;
-  /** The keyboard opened over the focused input: bring the newest line into view. */
-  followKeyboardToBottom(): void;
+  handleChatBroadcastMessages(content: JsonMap): void;
+  handleChatErrorMessage(content: JsonMap): void;
+  handleUserMutedPush(content: JsonMap): void;
+  handleUserUnmutedPush(): void;
   dispose(): void;
 }
 
@@ -141,40 +121,14 @@ class QuestionGateAnswers implements RoomAnswers {
   dispose(): void {}
 }
 
-class NoChatSource implements RoomChat {
-  constructor(private readonly room: RoomHost) {}
-  start(): void {}
-  stop(): void {}
-  resetInteractionMessageState(): void {
-    const chat = this.room.chat;
-    chat.queuedInteractionMessages = [];
-    chat.seenInteractionMessageIds = new Set();
-    chat.interactionMessages = [];
-    chat.pinnedInteractionMessage = null;
-    chat.interactionAutoScroll = true;
-  }
-  applyAnnouncement(data: JsonMap): void {
-    const text = data.chat_announcement;
-    this.room.chat.chatAnnouncement = typeof text === 'string' ? text.trim() : '';
-    this.room.chat.announcementStyle = readAnnouncementStyle(data);
-  }
-  // Pushed lines wait in the queue until the chat pipeline releases them.
-  scheduleNextInteractionMessage(): void {}
-  dropInputFocus(): void {
-    this.room.chat.interactionInputFocused = false;
-  }
-  followKeyboardToBottom(): void {}
-  dispose(): void {}
-}
-
 export interface RoomSeamFactories {
   signIn(room: RoomHost): RoomSignIn;
   answers(room: RoomHost, signIn: () => RoomSignIn): RoomAnswers;
-  chat(room: RoomHost): RoomChat;
+  chat(room: RoomHost): RoomChatSeam;
 }
 
 export const roomSeams: RoomSeamFactories = {
   signIn: (room) => new NoSignIn(room),
   answers: (room, signIn) => new QuestionGateAnswers(room, signIn),
-  chat: (room) => new NoChatSource(room),
+  chat: (room) => new PipelineChatSeam(room),
 };

@@ -8,6 +8,7 @@ import type { LiveType } from '@/api/model/live';
 import type { LiveQuestionInfo } from '@/api/model/question';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import type { WebSocketLiveSessionOptions } from '@/tool/websocket_live_session';
+import type { ChatServices } from '../chat/chat_host';
 
 export interface RoomSession {
   readonly isBinding: boolean;
@@ -43,6 +44,13 @@ export interface RoomServices {
   // feedback
   showWrongToast(text: string): void;
   showSuccessToast(text: string): void;
+  showExceptionToast(error: unknown, fallback: string): void;
+  /** An alert over the page. */
+  showAlert(text: string, title: string): void;
+  /** The stored login's nickname, if any. */
+  nickname(): string | null;
+  /** What the chat pipeline reaches outside (its backend, frames, list scroll, keyboard). */
+  chatServices(): ChatServices;
   trackEvent(name: string, attributes: Record<string, unknown>): void;
   reportClientError(
     error: unknown,

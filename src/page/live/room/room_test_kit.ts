@@ -12,6 +12,7 @@ import type { AppLifecycleState } from '@/platform/lifecycle';
 import { FakeVideoPlayer } from '@/platform/video/fake_video_player';
 import type { WebSocketLiveSessionOptions } from '@/tool/websocket_live_session';
 import { makeTestBed, settle } from '@/widget/player/player_test_kit';
+import { FakeChatServices } from '../chat/chat_test_kit';
 import type { LiveRoomProvider } from './live_room_provider';
 import { LiveProvider } from './live_provider';
 import type { RoomServices, RoomSession } from './room_services';
@@ -80,6 +81,8 @@ export interface RoomBed {
   pops: unknown[];
   guard: { current: (() => void) | null };
   frames: ManualFrameScheduler | null;
+  /** The chat pipeline's fake services, once the room made them. */
+  chat: FakeChatServices | null;
 }
 
 export function roomBed(detailText: string): RoomBed {
@@ -97,6 +100,7 @@ export function roomBed(detailText: string): RoomBed {
     pops: [],
     guard: { current: null },
     frames: null,
+    chat: null,
     services: {
       fetchLiveDetail: async (id, type, roomNo) => {
         log.push(`detail ${id} ${type.wireName}${roomNo ? ` ${roomNo}` : ''}`);
@@ -129,6 +133,10 @@ export function roomBed(detailText: string): RoomBed {
       },
       showWrongToast: (text) => log.push(`toast wrong ${text}`),
       showSuccessToast: (text) => log.push(`toast success ${text}`),
+      showExceptionToast: (_error, fallback) => log.push(`toast exception ${fallback}`),
+      showAlert: (text, title) => log.push(`alert ${title} ${text}`),
+      nickname: () => '张三',
+      chatServices: () => (bed.chat = new FakeChatServices()),
       trackEvent: (name, attributes) =>
         log.push(`event ${name} ${String(attributes['player.result'] ?? attributes['detail.result'] ?? '')}`.trim()),
       reportClientError: (_e, page, _s, stage, context) =>

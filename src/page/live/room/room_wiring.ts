@@ -18,7 +18,9 @@ import { setSecureFlag } from '@/tool/privacy_control';
 import { SensitiveWordsTool } from '@/tool/sensitive_words';
 import { UserDeviceInfoTool } from '@/tool/user_device_info';
 import { WebSocketLiveSession } from '@/tool/websocket_live_session';
-import { showCustomToast } from '@/widget/toast/toast';
+import { showCustomExceptionToast, showCustomToast } from '@/widget/toast/toast';
+import { showCustomAlertDialog } from '@/widget/dialog/alert_dialog';
+import { appChatServices } from '../chat/chat_services';
 import { ToastState } from '@/widget/toast/toast_state';
 import type { RoomServices } from './room_services';
 
@@ -44,6 +46,10 @@ export function roomServices(config: ConfigProvider | null): RoomServices {
     makeSession: (options) => new WebSocketLiveSession(options),
     showWrongToast: (text) => showCustomToast(text, ToastState.wrong),
     showSuccessToast: (text) => showCustomToast(text, ToastState.success),
+    showExceptionToast: (error, fallback) => showCustomExceptionToast(error, fallback),
+    showAlert: (text, title) => void showCustomAlertDialog(text, title),
+    nickname: () => auth.authInfo?.nickname || null,
+    chatServices: () => appChatServices(),
     trackEvent: (name, attributes) => void AppObservability.trackEvent(name, attributes),
     reportClientError: (error, page, stackTrace, stage, context) =>
       ClientErrorReporter.report(error, page, stackTrace, stage, { context }),
