@@ -30,7 +30,10 @@ async function signIn(page: Page, phoneNumber: string): Promise<void> {
 
 /** Taps the room's card in the home page's lists, as a customer does. */
 async function goLive(page: Page, liveId: number): Promise<void> {
-  await page.locator(`[data-live-id="${liveId}"] .live-card__cover`).first().click();
+  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover`).first();
+  await cover.waitFor({ timeout: 10_000 });
+  await cover.scrollIntoViewIfNeeded();
+  await cover.click();
 }
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
