@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { OverlayView } from '@/framework/overlay_view';
 import { overlayHost } from '@/framework/overlay';
 import { installFullScreenVideoHost } from '@/platform/full_screen_video_host';
-import { ShortVideoPageView } from '@/page/home/short_video/short_video_page_view';
+import { ShortVideoFeedView } from '@/page/home/short_video/short_video_page_view';
 import type { HomeTabSource } from '@/page/home/short_video/short_video_page_provider';
 import '@/styles/app.css';
 
@@ -38,7 +38,7 @@ function Harness() {
   const [home] = useState(() => tabs);
   return (
     <div style={{ position: 'fixed', inset: 0, background: '#000' }}>
-      <ShortVideoPageView home={home} />
+      <ShortVideoFeedView home={home} />
       <OverlayView host={overlayHost} />
     </div>
   );

@@ -16,8 +16,8 @@ export type HomeTabLoader = () => Promise<ComponentType<HomeTabProps>>;
  * mounted); until its line is here, a tab is an empty slot.
  */
 export const homeTabSlots: Record<1 | 2 | 3, HomeTabLoader | null> = {
-  1: null, // "视频": the short-video feed
-  2: null, // "资讯": the article list
+  1: () => import('./short_video/short_video_page_view').then((m) => m.ShortVideoPageView),
+  2: () => import('./information/home_information_view').then((m) => m.HomeInformationView),
   3: null, // "我的": the mine tab
 };
 

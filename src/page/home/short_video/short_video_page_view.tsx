@@ -3,6 +3,8 @@ import { useSelector } from '@/framework/use_selector';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { systemUi } from '@/platform/system_ui';
 import { VerticalPager } from '@/widget/pager/vertical_pager';
+import { onHomePageSelect } from '../home_page_provider';
+import type { HomeTabProps } from '../home_tabs';
 import { ShortVideoItem } from './short_video_item';
 import { defaultFeedServices, ShortVideoPageProvider, type HomeTabSource } from './short_video_page_provider';
 import './short_video.css';
@@ -62,9 +64,20 @@ export function ShortVideoFeed({ provider }: { provider: ShortVideoPageProvider 
   return <div className="short-video-feed">{body}</div>;
 }
 
-/** Home tab 1: makes the feed's view model for the life of the home page. */
-export function ShortVideoPageView({ home }: { home: HomeTabSource }) {
+/** Makes the feed's view model over a tab selection, for the life of the view. */
+export function ShortVideoFeedView({ home }: { home: HomeTabSource }) {
   const [provider] = useState(() => new ShortVideoPageProvider(defaultFeedServices(home)));
   useEffect(() => () => provider.dispose(), [provider]);
   return <ShortVideoFeed provider={provider} />;
+}
+
+/** Home tab 1: the feed over the home page's tab selection. */
+export function ShortVideoPageView({ home }: HomeTabProps) {
+  const [tabs] = useState<HomeTabSource>(() => ({
+    get selectedIndex() {
+      return home.selectedIndex;
+    },
+    onHomePageSelect: (listener) => onHomePageSelect(home, listener),
+  }));
+  return <ShortVideoFeedView home={tabs} />;
 }

@@ -1,0 +1,141 @@
+/**
+ * Feed benchmark (not a test): 30 touch swipes through the short-video feed of the local service in
+ * Chromium, sampled every 50 ms. It reports the most `<video>` elements that hold a source and that
+ * hold decoded data at any moment (goal: at most 3), the heap after a forced collection after 30
+ * swipes against the same after 3 swipes of the same run (goal: within 10 %), and the time from the
+ * end of a swipe to the first presented frame of the next playable item (goal: median under
+ * 500 ms), as median and quartiles. Run with `npm run bench:feed`.
+ */
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { freePorts, startDevService } from '../dev_service/server';
+// @ts-expect-error plain ES module without types
+import { findChromium } from './find_chromium.mjs';
+
+const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
+const BASELINE_AFTER = 3;
+const SETTLE_MS = 1500;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (at - lo);
+}
+
+async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 620 }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 620 - i * 60 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  const service = await startDevService(freePorts);
+  Object.assign(process.env, {
+    VITE_ORIGINAL_BASE_URL: service.urls.original,
+    VITE_V2_BASE_URL: service.urls.v2,
+    VITE_WEBSOCKET_URL: service.urls.webSocket,
+    VITE_COLLECTOR_URL: service.urls.collector,
+    VITE_TRACKING_URL: service.urls.collector,
+    VITE_AGREEMENTS_SITE: service.urls.original,
+  });
+  // the harness build reads the addresses above
+  const { startHarness } = await import('../e2e/harness/serve_harness');
+  const site = await startHarness();
+  const browser = await chromium.launch({
+    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(site.pageUrl('feed'));
+    await page.locator('[data-video-id][data-playing=true]').first().waitFor({ timeout: 15_000 });
+    // Samples every 50 ms: elements with a source, elements with decoded data.
+    await page.evaluate(() => {
+      const w = window as unknown as { feedSamples: { sourced: number; decoded: number } };
+      w.feedSamples = { sourced: 0, decoded: 0 };
+      setInterval(() => {
+        const videos = [...document.querySelectorAll('video')];
+        const sourced = videos.filter((v) => v.currentSrc !== '').length;
+        const decoded = videos.filter((v) => v.readyState >= 2).length;
+        w.feedSamples.sourced = Math.max(w.feedSamples.sourced, sourced);
+        w.feedSamples.decoded = Math.max(w.feedSamples.decoded, decoded);
+      }, 50);
+    });
+    const firstFrames: number[] = [];
+    let baselineHeap = 0;
+    for (let i = 1; i <= SWIPES; i++) {
+      await swipeUp(cdp, page);
+      // From the swipe's end to the first frame the shown item's element presents, or nothing
+      // when the item cannot play (its error view shows) or nothing shows within 5 s.
+      const ms = await page.evaluate(
+        () =>
+          new Promise<number | null>((resolve) => {
+            const start = performance.now();
+            const watched = new WeakSet<HTMLVideoElement>();
+            const timer = setInterval(() => {
+              const pager = document.querySelector('.vertical-pager')!;
+              const shown = pager.querySelector(`[data-index="${pager.getAttribute('data-page')}"]`);
+              if (!shown || shown.textContent?.includes('视频加载失败') || performance.now() - start > 5000) {
+                clearInterval(timer);
+                resolve(null);
+                return;
+              }
+              const video = shown.querySelector('video');
+              if (video && !watched.has(video)) {
+                watched.add(video);
+                video.requestVideoFrameCallback(() => {
+                  clearInterval(timer);
+                  resolve(performance.now() - start);
+                });
+              }
+            }, 5);
+          }),
+      );
+      if (ms !== null) firstFrames.push(ms);
+      await page.waitForTimeout(SETTLE_MS);
+      if (i === BASELINE_AFTER) baselineHeap = await heapAfterCollection(cdp);
+    }
+    const finalHeap = await heapAfterCollection(cdp);
+    const samples = await page.evaluate(
+      () => (window as unknown as { feedSamples: { sourced: number; decoded: number } }).feedSamples,
+    );
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+    console.log(`Short-video feed, ${SWIPES} swipes, sampled every 50 ms`);
+    console.log(
+      `  most <video> elements with a source: ${samples.sourced}, with decoded data: ${samples.decoded} (goal ≤ 3)`,
+    );
+    console.log(
+      `  heap after collection: ${mb(finalHeap)} MB after ${SWIPES} swipes, ${mb(baselineHeap)} MB after ${BASELINE_AFTER}` +
+        ` (${(((finalHeap - baselineHeap) / baselineHeap) * 100).toFixed(1)} %, goal within 10 %)`,
+    );
+    console.log(
+      `  swipe end → first frame of the next playable item, ${firstFrames.length} items: median ${quantile(firstFrames, 0.5).toFixed(0)} ms` +
+        ` (quartiles ${quantile(firstFrames, 0.25).toFixed(0)}–${quantile(firstFrames, 0.75).toFixed(0)} ms, p95 ${quantile(firstFrames, 0.95).toFixed(0)} ms; goal median < 500 ms)`,
+    );
+  } finally {
+    await browser.close();
+    await site.close();
+    await service.stop();
+  }
+}
+
+await main();
