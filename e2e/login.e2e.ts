@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
+import { addFault, appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
 
 /** The SMS code the local service accepts for every number. */
 const TEST_CODE = '246810';
@@ -75,6 +75,30 @@ describe('login', () => {
     await page.screenshot({ path: '.e2e-artifacts/login_wrong_code.png' });
     expect(await appLocation(page)).toBe('/auth');
     expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe('000000');
+    await context.close();
+  });
+
+  it('an answer that is no envelope shows texts for people, never the page source or an English line', async () => {
+    const portal =
+      '<!doctype html><html><head><title>Wi-Fi</title></head><body>' + '请先认证'.repeat(300) + '</body></html>';
+    await addFault({ path: '/api/toc/auth/loginUser', status: 200, body: portal, contentType: 'text/html', times: 1 });
+    await addFault({
+      path: '/api/toc/auth/loginUser',
+      status: 500,
+      body: '<html>Internal Server Error</html>',
+      contentType: 'text/html',
+      times: 1,
+    });
+    const { context, page } = await phone(browser());
+    await openLoginPage(page);
+    await agree(page);
+    const toast = page.locator('.custom-toast__text');
+    await page.getByText('访客登录').click();
+    await expect.poll(() => toast.allTextContents()).toEqual(['登录失败']);
+    await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0);
+    await page.getByText('访客登录').click();
+    await expect.poll(() => toast.allTextContents()).toEqual(['服务器开小差了，请稍后重试']);
+    expect(await appLocation(page)).toBe('/auth');
     await context.close();
   });
 });
