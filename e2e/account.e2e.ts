@@ -109,8 +109,9 @@ describe('settings and account deletion', () => {
     await other.page.getByRole('checkbox').check();
     await other.page.getByRole('button', { name: '下一步' }).click();
     await other.page.getByRole('button', { name: '确认' }).click();
-    // Signed out: the service was told, and the stored login is gone.
+    // Signed out: the service was told, and the home page's session listener shows the login page.
     await expect.poll(() => requestsTo('/api/toc/logout').then((r) => r.length), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => appLocation(other.page), { timeout: 5000 }).toBe('/auth');
     await other.context.close();
   });
 });

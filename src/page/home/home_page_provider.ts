@@ -40,7 +40,7 @@ export class HomePageProvider extends PageProvider {
       void this._checkClipboardInvite();
     });
     services.addAuthListener(this.onAuthChanged);
-    void services.checkVersion().catch((error: unknown) => logger.warning('版本检查失败', error));
+    void services.checkVersion(this.context).catch((error: unknown) => logger.warning('版本检查失败', error));
   }
 
   /** Stores the tab and tells every subscriber, also when it is the tab already selected. */

@@ -23,8 +23,8 @@ export interface HomeServices {
   goVideo(video: VideoInfo): Promise<unknown>;
   goScan(): Promise<string | undefined>;
 
-  /** The app's version check; runs on its own and handles its own failures. */
-  checkVersion(): Promise<void>;
+  /** The app's version check; runs on its own and handles its own failures. `page` tells whether the home page is still mounted. */
+  checkVersion(page: { readonly mounted: boolean }): Promise<void>;
   /** True when the account may receive money; otherwise it has shown its own prompt. */
   checkOpenid(isMounted: () => boolean): Promise<boolean>;
   trackAppOpen(): void;

@@ -18,8 +18,11 @@ import type { HomeServices } from './home_services';
 /** Written by the login page: how the customer signed in. */
 const LOGIN_CHANNEL_KEY = 'login_channel';
 
-/** The version check comes with the account area; until then the home page starts this no-op. */
-export async function versionCheckNotYetAvailable(): Promise<void> {}
+/** The version check loads with its first use, so the first screen does not carry it. */
+async function checkVersion(page: { readonly mounted: boolean }): Promise<void> {
+  const { VersionTool } = await import('@/tool/version');
+  await VersionTool.check(page);
+}
 
 let services: HomeServices | null = null;
 
@@ -34,7 +37,7 @@ export function homeServices(): HomeServices {
     goLive: (liveId, kind, roomNo) => router.goLive(liveId, kind, roomNo),
     goVideo: (video) => router.goVideo(video),
     goScan: () => router.goScan(),
-    checkVersion: versionCheckNotYetAvailable,
+    checkVersion,
     checkOpenid: (isMounted) => XTool.checkOpenid(isMounted),
     trackAppOpen: () => void trackingTool.trackAppOpen(),
     trackKnowledgeListRefresh: () => void trackingTool.trackKnowledgeListRefresh(),
