@@ -16,11 +16,17 @@ async function setVersion(fields: Record<string, unknown>): Promise<Record<strin
   return ((await answer.json()) as { record: Record<string, unknown> }).record;
 }
 
-/** A visitor reaches the home page, where the check runs. */
+/**
+ * A customer reaches the home page, where the check runs. One bound to the messaging platform, so
+ * that no binding prompt competes with the update dialog.
+ */
 async function home(page: Page): Promise<void> {
   await startToLoginPage(page);
+  await page.getByText('手机号', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByPlaceholder('请输入验证码').fill('246810');
   await page.getByRole('checkbox').check();
-  await page.getByText('访客登录').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
 }
 
