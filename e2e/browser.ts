@@ -91,6 +91,17 @@ export async function startToLoginPage(page: Page): Promise<void> {
   await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
 }
 
+/**
+ * The browser's own Back button: one step back in the tab's joint history, a frame's entries
+ * included (a journey's `page.goBack` waits for the top page to move, which a frame's step never does).
+ */
+export async function pressBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  if (currentIndex > 0) await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+  await cdp.detach();
+}
+
 /** The location the app's router shows, read from the address bar's hash. */
 export async function appLocation(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#/, '')));

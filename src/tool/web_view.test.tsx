@@ -45,8 +45,9 @@ describe('the web view sandbox', () => {
   it('keeps a page of another origin in its own origin, and a page of the app origin out of it', () => {
     const app = 'http://localhost:5173';
     expect(sandboxFor('http://localhost:8701/help/ambrel/user_agreement.html', app)).toBe(
-      'allow-scripts allow-forms allow-same-origin',
+      'allow-scripts allow-forms allow-popups allow-same-origin',
     );
-    expect(sandboxFor('http://localhost:5173/evil.html', app)).toBe('allow-scripts allow-forms');
+    // New windows open, but never out of the sandbox.
+    expect(sandboxFor('http://localhost:5173/evil.html', app)).toBe('allow-scripts allow-forms allow-popups');
   });
 });

@@ -7,11 +7,14 @@ import './web_view_page.css';
 const REDRAW_AFTER_RESUME_MS = 200;
 
 /**
- * Scripts run; the sandbox refuses popups and navigations to custom schemes. A page of another
- * origin keeps its own origin (its cookies and storage work); a page of the app's own origin is
- * held in an opaque one, so it cannot lift the sandbox and reach the app's stored session.
+ * Scripts run. A link meant for a new window opens a new tab (a page of another origin cannot be
+ * made to open it inside the frame); that tab keeps the sandbox, so a page of the app's own origin
+ * stays in an opaque origin there too. Navigations to other schemes are refused by the page
+ * policy's frame sources. A page of another origin keeps its own origin (its cookies and storage
+ * work); a page of the app's own origin is held in an opaque one, so it cannot lift the sandbox
+ * and reach the app's stored session.
  */
-const SANDBOX = 'allow-scripts allow-forms';
+const SANDBOX = 'allow-scripts allow-forms allow-popups';
 const APP_ORIGIN = originOf(import.meta.url);
 
 function originOf(url: string): string | null {
