@@ -6,17 +6,32 @@ import { phone, SCREENS, setUpBrowser } from './browser';
 const browser = setUpBrowser();
 const SHOTS = '.e2e-artifacts/dialogs';
 
-const NAMES = ['consent', 'confirm', 'alert', 'bindPrompt', 'deleteAccount', 'reportSheet', 'moreSheet', 'webView'];
+const NAMES = [
+  'consent',
+  'confirm',
+  'alert',
+  'bindPrompt',
+  'deleteAccount',
+  'reportSheet',
+  'moreSheet',
+  'webView',
+  'update',
+  'redPacket',
+  'reward',
+  'answerRetry',
+];
 /** Those whose buttons stay on the screen as they are; the others may scroll their box to reach one. */
 const BUTTONS_IN_VIEW = new Set(['consent', 'confirm', 'alert', 'bindPrompt', 'webView']);
+/** The box of a dialog or sheet: what stands in its frame, or the web view page. */
+const BOX = '.dialog-barrier__slot > *, .bottom-sheet-frame > *, .web-view-page';
 const TITLES =
   '.privacy-dialog__title, .qk-dialog__title, .delete-dialog__title, .custom-bottom-sheet__title, .web-view-page__title';
 
 /** Where the open dialog's parts stand: its box, its title and its buttons, in CSS pixels. */
 async function measure(page: Page, scrollToButtons: boolean) {
   return page.evaluate(
-    ([titles, scroll]) => {
-      const boxes = [...document.querySelectorAll('[role=dialog]')];
+    ([box, titles, scroll]) => {
+      const boxes = [...document.querySelectorAll(box)];
       const dialog = boxes[boxes.length - 1];
       const rect = (e: Element) => {
         const r = e.getBoundingClientRect();
@@ -32,7 +47,7 @@ async function measure(page: Page, scrollToButtons: boolean) {
         consentText: document.querySelector('[data-testid=privacy-text]')?.getBoundingClientRect().height ?? null,
       };
     },
-    [TITLES, scrollToButtons] as const,
+    [BOX, TITLES, scrollToButtons] as const,
   );
 }
 
@@ -45,7 +60,7 @@ describe('every dialog and sheet fits the screen', () => {
       r.top >= 0 && r.left >= 0 && r.bottom <= viewport.height + 0.5 && r.right <= viewport.width + 0.5;
     for (const name of NAMES) {
       await page.evaluate((n) => window.dialogs.open(n), name);
-      await page.locator('[role=dialog]').last().waitFor();
+      await page.locator(BOX).last().waitFor();
       await page.waitForTimeout(350); // the opening animation
       await page.screenshot({ path: `${SHOTS}/${screen}_${name}.png` });
       const seen = await measure(page, !BUTTONS_IN_VIEW.has(name));

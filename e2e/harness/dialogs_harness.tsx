@@ -3,7 +3,11 @@
 import { createRoot } from 'react-dom/client';
 import { OverlayView } from '@/framework/overlay_view';
 import { overlayHost } from '@/framework/overlay';
+import { RewardResult } from '@/api/model/red_packet';
+import { showAnswerRetryDialog, showRedPacketDialog, showRewardDialog } from '@/page/live/answers/reward_dialogs';
 import { showDeleteConfirmDialog } from '@/page/setting/delete/delete_confirm_dialog';
+import { showUpdateDialog } from '@/tool/version_dialog';
+import { VersionInfo } from '@/tool/version_info';
 import { showBindWechatPrompt } from '@/tool/tool';
 import { showWebView } from '@/tool/web_view';
 import { showCustomAlertDialog } from '@/widget/dialog/alert_dialog';
@@ -23,6 +27,32 @@ const openers: Record<string, () => unknown> = {
   reportSheet: () => showReportSheet(1, ROOM_COMPLAINT, async () => {}),
   moreSheet: () => showShortVideoMoreSheet(),
   webView: () => showWebView('用户协议', `${location.origin}/index.html`),
+  update: () =>
+    showUpdateDialog(
+      VersionInfo.fromJson({
+        id: 1,
+        type: 1,
+        pkg_size: 52_428_800,
+        platform: 2,
+        version_no: 20,
+        version: '2.0.0',
+        version_name: '2.0.0',
+        version_time: '2026-12-01 10:00:00',
+        download_url: 'https://example.test/app.apk',
+        update_log: '1. 直播间互动体验优化\n2. 修复已知问题\n3. 提升播放稳定性\n4. 新增金币明细\n5. 其他改进',
+        update_status: 1,
+        create_time: '2026-12-01 10:00:00',
+        created_by: 1,
+        updated_by: 1,
+      }),
+      () => {},
+    ),
+  redPacket: () =>
+    showRedPacketDialog(
+      RewardResult.fromJson({ can_pop_award_tip: true, msg: '', award_amount: '8.88', award_type: 1 }),
+    ),
+  reward: () => showRewardDialog(50, 'Ambrel币'),
+  answerRetry: () => showAnswerRetryDialog(2),
 };
 
 declare global {
