@@ -312,3 +312,51 @@ describe('WebSocket presence', () => {
     room.dispose();
   });
 });
+
+describe('app lifecycle', () => {
+  it.each([
+    // room, route type, states → what was sent
+    ['polled', 203, LiveType.playback, ['paused', 'inactive', 'resumed', 'paused'], ['leave', 'leave'], 0],
+    ['webSocket', 203, LiveType.playback, ['paused', 'inactive', 'resumed', 'paused'], ['unbind', 'unbind'], 0],
+    ['polled', 201, LiveType.watch, ['paused', 'resumed'], ['leave'], 1],
+    ['webSocket', 207, LiveType.watch, ['inactive', 'detached', 'resumed'], ['unbind'], 1],
+  ] as const)(
+    '%s room %i (%s): %j leaves once per background episode',
+    async (kind, id, type, states, leaves, reloads) => {
+      const bed = roomBed(seededDetailText(id));
+      const room = makeRoom(kind, bed, { liveId: id, liveType: type });
+      const player = await opened(bed);
+      const details = () => events(bed.log, 'detail').length;
+      const before = details();
+      for (const state of states) {
+        bed.lifecycle(state);
+        await opened(bed);
+      }
+      const left =
+        kind === 'polled'
+          ? events(bed.log, 'beat')
+              .filter((b) => b.endsWith(' leave'))
+              .map(() => 'leave')
+          : bed.sessions.flatMap((s) => s.calls.filter((c) => c === 'unbind'));
+      expect(left).toEqual(leaves);
+      expect(details() - before).toBe(reloads);
+      const lockedAtOnce = states.some((s) => s === 'inactive' || s === 'detached');
+      if (lockedAtOnce) expect(bed.log).toContain('portrait');
+      if (reloads === 0) expect(player.operations.filter((o) => o === 'pause').length).toBeGreaterThanOrEqual(2);
+      room.dispose();
+    },
+  );
+
+  it('a completed room ignores every lifecycle report', async () => {
+    const bed = roomBed(seededDetailText(207));
+    const room = makeRoom('webSocket', bed, { liveId: 207 });
+    await opened(bed);
+    await room.playback.handlePlayerCompletion();
+    const sessions = bed.sessions.length;
+    const log = bed.log.length;
+    for (const state of ['paused', 'inactive', 'resumed'] as const) bed.lifecycle(state);
+    await opened(bed);
+    expect([bed.sessions.length, bed.log.slice(log).filter((l) => !l.startsWith('event'))]).toEqual([sessions, []]);
+    room.dispose();
+  });
+});
