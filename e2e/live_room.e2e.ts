@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, appUrl, phone, requestsTo, serviceUrl, setUpBrowser } from './browser';
+import { appLocation, appUrl, phone, requestsTo, SCREENS, serviceUrl, setUpBrowser } from './browser';
 
 const browser = setUpBrowser();
 const shots = process.env.ROOM_SHOTS_DIR ?? '.e2e-artifacts';
@@ -94,6 +94,25 @@ describe('live rooms', () => {
       .toBe(true);
     await context.close();
   });
+});
+
+describe('live room layouts', () => {
+  it.each([['small', SCREENS.small]] as const)(
+    'the landscape layout on a %s screen keeps a 16:9 player over the tabs',
+    async (name, screen) => {
+      const { context, page } = await phone(browser(), screen);
+      await signIn(page, '13900139000');
+      await goLive(page, 201);
+      await page.getByText('答题', { exact: true }).waitFor({ timeout: 8000 });
+      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(590);
+      const box = await page.getByTestId('room-player').boundingBox();
+      expect(box!.height).toBeCloseTo(screen.width * 0.5625, 0);
+      await page.screenshot({ path: `${shots}/room_landscape_${name}.png` });
+      await page.goBack();
+      await expect.poll(() => appLocation(page), { timeout: 6000 }).toBe('/');
+      await context.close();
+    },
+  );
 });
 
 describe('live room faults', () => {

@@ -61,6 +61,27 @@ describe('room page', () => {
     room.dispose();
   });
 
+  it('swipes between the answer and interaction pages, and a short drag snaps back', async () => {
+    const { room } = await shown('polled', 201);
+    const pager = dom.host.querySelector('.room-pager')!;
+    const swipe = (from: number, to: number) => {
+      const fire = (type: string, x: number, y: number) =>
+        act(() => void pager.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y })));
+      fire('pointerdown', from, 100);
+      fire('pointermove', from + (to - from) / 2, 101);
+      fire('pointermove', to, 102);
+      fire('pointerup', to, 102);
+    };
+    expect(room.currentTab.name).toBe('answer');
+    swipe(300, 260);
+    expect(room.currentTab.name).toBe('answer');
+    swipe(300, 60);
+    expect(room.currentTab.name).toBe('interaction');
+    act(() => (dom.host.querySelectorAll('.room-tabs__label')[0] as HTMLElement).click());
+    expect(room.currentTab.name).toBe('answer');
+    room.dispose();
+  });
+
   it('shows the portrait header and chat while answering is off, and takes the header away on completion', async () => {
     const { room } = await shown('webSocket', 207);
     expect([!!q('room-header'), !!q('room-chat-layer'), !!q('room-player')]).toEqual([true, true, true]);

@@ -4,7 +4,7 @@
  * header, chat layer, answer page). The polled room's page selects the chat values too; the
  * WebSocket room's page leaves them to the chat views, so a pushed line never rebuilds the player.
  */
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { LiveInfo } from '@/api/model/live';
 import { useSelector } from '@/framework/use_selector';
 import { display } from '@/platform/display';
@@ -213,11 +213,60 @@ function LandscapeContent({
         <NoQuestion room={room} />
       </div>
     );
+  return <TabbedContent room={room} tab={tab} answers={answers} />;
+}
+
+/**
+ * The two pages side by side: a tap on a label or a horizontal swipe changes the page in 260 ms;
+ * while the finger moves, the pages and the indicator follow it (the page position is fractional).
+ */
+function TabbedContent({ room, tab, answers }: { room: LiveRoomProvider; tab: LiveContentTab; answers: ReactNode }) {
+  const [drag, setDrag] = useState<{
+    startX: number;
+    startY: number;
+    dx: number;
+    width: number;
+    horizontal: boolean | null;
+  } | null>(null);
+  const page = drag?.horizontal ? Math.min(1, Math.max(0, tab.index - drag.dx / drag.width)) : tab.index;
+  const end = () => {
+    if (drag?.horizontal && Math.abs(drag.dx) > drag.width / 4)
+      room.switchTabByPage(tab.index + (drag.dx < 0 ? 1 : -1));
+    setDrag(null);
+  };
   return (
     <div className="room-content room-content--tabs">
-      <SectionTabs room={room} tab={tab} />
-      <div className="room-pager">
-        <div className="room-pager__track" style={{ transform: `translateX(${-tab.index * 50}%)` }}>
+      <SectionTabs room={room} tab={tab} page={page} />
+      <div
+        className="room-pager"
+        onPointerDown={(e) =>
+          setDrag({
+            startX: e.clientX,
+            startY: e.clientY,
+            dx: 0,
+            width: e.currentTarget.clientWidth || display.view()?.width || 390,
+            horizontal: null,
+          })
+        }
+        onPointerMove={(e) => {
+          if (!drag) return;
+          const dx = e.clientX - drag.startX;
+          const dy = e.clientY - drag.startY;
+          // The first clear movement decides: sideways swipes the pages, up and down scrolls a page.
+          const horizontal =
+            drag.horizontal ?? (Math.abs(dx) > 8 || Math.abs(dy) > 8 ? Math.abs(dx) > Math.abs(dy) : null);
+          setDrag({ ...drag, dx, horizontal });
+        }}
+        onPointerUp={end}
+        onPointerCancel={() => setDrag(null)}
+      >
+        <div
+          className="room-pager__track"
+          style={{
+            transform: `translateX(${-page * 50}%)`,
+            transition: drag?.horizontal ? 'none' : undefined,
+          }}
+        >
           <div className="room-pager__page" data-testid="room-answer-page">
             {answers}
           </div>
@@ -230,7 +279,7 @@ function LandscapeContent({
   );
 }
 
-function SectionTabs({ room, tab }: { room: LiveRoomProvider; tab: LiveContentTab }) {
+function SectionTabs({ room, tab, page }: { room: LiveRoomProvider; tab: LiveContentTab; page: number }) {
   return (
     <div className="room-tabs" role="tablist">
       {LiveContentTab.values.map((t) => (
@@ -245,7 +294,10 @@ function SectionTabs({ room, tab }: { room: LiveRoomProvider; tab: LiveContentTa
           {t === LiveContentTab.answer ? '答题' : '互动'}
         </button>
       ))}
-      <span className="room-tabs__indicator" style={{ left: `calc((50% - 28px) / 2 + 50% * ${tab.index})` }} />
+      <span
+        className="room-tabs__indicator"
+        style={{ left: `calc((50% - 28px) / 2 + 50% * ${page})`, transition: page === tab.index ? undefined : 'none' }}
+      />
     </div>
   );
 }
