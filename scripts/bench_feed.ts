@@ -32,10 +32,44 @@ async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+interface HeapFigures {
+  /** The used JS heap, compiled code included. */
+  used: number;
+  /**
+   * The heap snapshot without compiled code (the engine keeps optimising hot functions as the run
+   * goes on) and without the inspector's own records of the page's requests: what the page holds.
+   */
+  objects: number;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<HeapFigures> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
+  let text = '';
+  const onChunk = (event: { chunk: string }) => void (text += event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const types = snapshot.snapshot.meta.node_types[0];
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (types[snapshot.nodes[i + typeAt]!] === 'code') continue;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]!] ?? '';
+    if (name.startsWith('blink::NetworkResourcesData') || name.startsWith('blink::XHRReplayData')) continue;
+    objects += snapshot.nodes[i + sizeAt]!;
+  }
+  return { used: usedSize, objects };
 }
 
 async function main(): Promise<void> {
@@ -81,7 +115,7 @@ async function main(): Promise<void> {
       }, 50);
     });
     const firstFrames: number[] = [];
-    let baselineHeap = 0;
+    let baselineHeap: HeapFigures = { used: 0, objects: 0 };
     for (let i = 1; i <= SWIPES; i++) {
       await swipeUp(cdp, page);
       // From the swipe's end to the first frame the shown item's element presents, or nothing
@@ -123,10 +157,11 @@ async function main(): Promise<void> {
     console.log(
       `  most <video> elements with a source: ${samples.sourced}, with decoded data: ${samples.decoded} (goal ≤ 3)`,
     );
-    console.log(
-      `  heap after collection: ${mb(finalHeap)} MB after ${SWIPES} swipes, ${mb(baselineHeap)} MB after ${BASELINE_AFTER}` +
-        ` (${(((finalHeap - baselineHeap) / baselineHeap) * 100).toFixed(1)} %, goal within 10 %)`,
-    );
+    const growth = (key: keyof HeapFigures) =>
+      `${mb(finalHeap[key])} MB after ${SWIPES} swipes, ${mb(baselineHeap[key])} MB after ${BASELINE_AFTER}` +
+      ` (${(((finalHeap[key] - baselineHeap[key]) / baselineHeap[key]) * 100).toFixed(1)} %)`;
+    console.log(`  page objects after collection: ${growth('objects')}, goal within 10 %`);
+    console.log(`  used heap with compiled code: ${growth('used')}`);
     console.log(
       `  swipe end → first frame of the next playable item, ${firstFrames.length} items: median ${quantile(firstFrames, 0.5).toFixed(0)} ms` +
         ` (quartiles ${quantile(firstFrames, 0.25).toFixed(0)}–${quantile(firstFrames, 0.75).toFixed(0)} ms, p95 ${quantile(firstFrames, 0.95).toFixed(0)} ms; goal median < 500 ms)`,
