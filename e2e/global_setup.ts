@@ -28,6 +28,7 @@ declare module 'vitest' {
     routerHarnessUrl: string;
     accountHarnessUrl: string;
     dialogsHarnessUrl: string;
+    signHarnessUrl: string;
   }
 }
 
@@ -64,6 +65,7 @@ export default async function setup(project: TestProject) {
   project.provide('routerHarnessUrl', harness.pageUrl('router'));
   project.provide('accountHarnessUrl', harness.pageUrl('account'));
   project.provide('dialogsHarnessUrl', harness.pageUrl('dialogs'));
+  project.provide('signHarnessUrl', harness.pageUrl('sign'));
   return async () => {
     await app.close();
     await harness.close();

@@ -94,7 +94,15 @@ const countdownDigit = (digit, w, h) =>
  * box around the card, the title on the card's head, a light panel where the countdown and the
  * remaining count are laid over it, and the button drawn where its tap target lies.
  */
-const signCard = (w, h, cx, cy, cw, ch, { panelTop, panelBottom, buttonTop, buttonHeight, buttonInset }) =>
+const signCard = (
+  w,
+  h,
+  cx,
+  cy,
+  cw,
+  ch,
+  { panelTop, panelBottom, panelInset = 0.06, buttonTop, buttonHeight, buttonInset },
+) =>
   svg(
     w,
     h,
@@ -117,7 +125,7 @@ const signCard = (w, h, cx, cy, cw, ch, { panelTop, panelBottom, buttonTop, butt
      <circle cx="${cx + cw * 0.86}" cy="${cy + ch * 0.1}" r="${cw * 0.2}" fill="#fff" opacity="0.12"/>
      ${text(cx + cw / 2, cy + ch * 0.2, cw * 0.11, '签到时间到', { spacing: cw * 0.008 })}
      ${text(cx + cw / 2, cy + ch * 0.3, cw * 0.045, '请在倒计时结束前完成签到', { color: '#ffe9e2', weight: 400 })}
-     <rect x="${cx + cw * 0.06}" y="${cy + ch * panelTop}" width="${cw * 0.88}" height="${ch * (panelBottom - panelTop)}" rx="${cw * 0.05}" fill="#fff" opacity="0.96"/>
+     <rect x="${cx + cw * panelInset}" y="${cy + ch * panelTop}" width="${cw * (1 - 2 * panelInset)}" height="${ch * (panelBottom - panelTop)}" rx="${cw * 0.05}" fill="#fff" opacity="0.96"/>
      <rect x="${cx + cw * buttonInset}" y="${cy + ch * buttonTop}" width="${cw * (1 - 2 * buttonInset)}" height="${ch * buttonHeight}" rx="${(ch * buttonHeight) / 2}" fill="url(#b)" stroke="#fff" stroke-width="${cw * 0.008}"/>
      ${text(cx + cw / 2, cy + ch * (buttonTop + buttonHeight * 0.66), ch * buttonHeight * 0.42, '立即签到', { color: BRAND_DARK, weight: 900, spacing: cw * 0.01 })}`,
   );
@@ -272,6 +280,7 @@ const pictures = {
   'live_sign_dialog_landscape.png': signCard(938, 985, 200, 193, 522, 567, {
     panelTop: 0.39,
     panelBottom: 0.77,
+    panelInset: 0.025,
     buttonTop: 0.785,
     buttonHeight: 0.15,
     buttonInset: 0.055,
@@ -342,15 +351,14 @@ const pictures = {
   'nav_mine_select.png': icon(72, BRAND, person.replace('<circle', `<circle fill="${BRAND}" fill-opacity="0.15"`)),
   'nav_video_normal.png': icon(72, GREY, playBox),
   'nav_video_select.png': icon(72, BRAND, playBox.replace('<rect', `<rect fill="${BRAND}" fill-opacity="0.15"`)),
+  // 270 : 350 at 2 px per unit: the title lies on the flap, the amount, note and button below it.
   'redpacket.png': svg(
-    600,
-    780,
-    `<rect x="10" y="10" width="580" height="760" rx="40" fill="#e5412f"/>
-     <path d="M10 250q290 150 580 0V50a40 40 0 0 0-40-40H50a40 40 0 0 0-40 40z" fill="#f25a45"/>
-     <path d="M10 250q290 150 580 0" fill="none" stroke="#c92f1f" stroke-width="6"/>
-     <circle cx="300" cy="318" r="86" fill="#ffd76a" stroke="#e0a12a" stroke-width="6"/>
-     ${text(300, 350, 88, '開', { color: '#b5321f', weight: 900 })}
-     ${text(300, 560, 52, '恭喜发财', { color: '#ffe2a8', weight: 700, spacing: 8 })}`,
+    540,
+    700,
+    `<rect x="4" y="4" width="532" height="692" rx="36" fill="#e5412f"/>
+     <path d="M4 230q266 110 532 0V40a36 36 0 0 0-36-36H40A36 36 0 0 0 4 40z" fill="#f25a45"/>
+     <path d="M4 230q266 110 532 0" fill="none" stroke="#c92f1f" stroke-width="6"/>
+     <g fill="#ffd76a" opacity="0.5"><circle cx="70" cy="600" r="10"/><circle cx="470" cy="610" r="8"/><circle cx="480" cy="80" r="9"/><circle cx="60" cy="90" r="7"/></g>`,
   ),
   'video_more.png': svg(
     72,

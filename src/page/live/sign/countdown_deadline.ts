@@ -3,16 +3,24 @@
  * ready, left alone while it drifts by 0.2 (800 ms) or less, re-aligned beyond that, and done
  * once (at the trigger, or at once when no time is left while playing).
  */
-import type { AnimationController } from '@/framework/animation_controller';
 import type { CountdownOwner } from './countdown_owner';
 
 export const COUNTDOWN_MS = 4000;
+
+/** The animation the deadline drives: a 0–1 value over 4 s (frames, or the browser's animations). */
+export interface CountdownTimeline {
+  value: number;
+  readonly isAnimating: boolean;
+  forward(): void;
+  stop(): void;
+  addStatusListener(listener: (status: 'forward' | 'completed' | 'dismissed') => void): void;
+}
 
 export class CountdownDeadline {
   private completionNotified = false;
 
   constructor(
-    private readonly controller: AnimationController,
+    private readonly controller: CountdownTimeline,
     private owner: CountdownOwner,
     private readonly onCompleted: () => void,
   ) {

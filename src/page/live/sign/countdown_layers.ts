@@ -104,3 +104,40 @@ export function countdownScale(width: number, height: number): number {
     ? Math.min(1.0, (0.86 * width) / 375, (0.72 * height) / 450)
     : Math.min(1.15, (0.58 * width) / 375, (0.94 * height) / 450);
 }
+
+export type Keyframe = Record<string, string | number>;
+
+/** The frame sampled every 25 ms as keyframes per layer, for the browser to play on its own. */
+export function countdownKeyframes(
+  samples = 160,
+): Record<'background' | 'title' | 'shine' | 'band' | 'digit3' | 'digit2' | 'digit1', Keyframe[]> {
+  const tracks = {
+    background: [] as Keyframe[],
+    title: [] as Keyframe[],
+    shine: [] as Keyframe[],
+    band: [] as Keyframe[],
+    digit3: [] as Keyframe[],
+    digit2: [] as Keyframe[],
+    digit1: [] as Keyframe[],
+  };
+  const [, , titleWidth] = LAYER_BOXES.title;
+  for (let i = 0; i <= samples; i++) {
+    const x = i / samples;
+    const offset = x;
+    const f = countdownFrame(x);
+    tracks.background.push({
+      offset,
+      opacity: f.background.opacity,
+      transform: `scale(${f.background.scale}) rotate(${f.background.rotation}rad)`,
+    });
+    tracks.title.push({ offset, opacity: f.title.opacity, transform: `scale(${f.title.scale})` });
+    tracks.shine.push({ offset, opacity: f.shine.opacity });
+    // The band is 68 units wide; its left edge moves from −68 to the title's width + 68.
+    const left = (titleWidth + 136) * f.shine.progress - 68;
+    tracks.band.push({ offset, transform: `translateX(${(left / 68) * 100}%)` });
+    (['digit3', 'digit2', 'digit1'] as const).forEach((name, d) => {
+      tracks[name].push({ offset, opacity: f.digits[d].opacity, transform: `scale(${f.digits[d].scale})` });
+    });
+  }
+  return tracks;
+}

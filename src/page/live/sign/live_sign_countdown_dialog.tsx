@@ -1,16 +1,16 @@
 /**
  * The 4 s countdown before a sign-in trigger: a title banner with a passing shine, a turning
  * background and the digits 3, 2, 1, drawn on a 375 × 450 design canvas scaled to the area and
- * kept on the coordinator's deadline.
+ * kept on the coordinator's deadline. The frames are handed to the browser as animations, so the
+ * page's own thread only starts, stops and re-aligns them.
  */
-import { useEffect, useRef, useState } from 'react';
-import { AnimationController } from '@/framework/animation_controller';
-import { useNotifier } from '@/framework/use_selector';
+import { useEffect, useRef } from 'react';
+import { ElementAnimationGroup, type ElementTrack } from '@/platform/element_animation';
 import { preloadImage } from '@/platform/image_preload';
 import { Assets } from '@/gen/assets.gen';
 import type { CountdownOwner } from './countdown_owner';
 import { COUNTDOWN_MS, CountdownDeadline } from './countdown_deadline';
-import { CANVAS, countdownFrame, countdownScale, LAYER_BOXES, shineBand } from './countdown_layers';
+import { CANVAS, countdownKeyframes, countdownScale, LAYER_BOXES } from './countdown_layers';
 import { useSignBoxSize } from './sign_overlay';
 
 const images = Assets.images;
@@ -29,6 +29,8 @@ export function precacheLiveSignCountdownImages(): Promise<void> {
   precache ??= Promise.all(ANIMATION_PICTURES.map((p) => preloadImage(p.provider()))).then(() => undefined);
   return precache;
 }
+
+let keyframes: ReturnType<typeof countdownKeyframes> | null = null;
 
 interface DialogProps {
   coordinator: CountdownOwner;
@@ -60,67 +62,76 @@ const percentBox = ([left, top, width, height]: readonly number[]) => ({
 });
 
 function LiveSignCountdownAnimation({ coordinator, onCompleted }: DialogProps) {
-  const [controller] = useState(() => new AnimationController(COUNTDOWN_MS));
+  const layers = useRef<Record<string, HTMLElement | null>>({});
   const completion = useRef(onCompleted);
   completion.current = onCompleted;
-  const [deadline] = useState(() => new CountdownDeadline(controller, coordinator, () => completion.current()));
-  useNotifier(controller);
 
   useEffect(() => {
+    keyframes ??= countdownKeyframes();
+    const frames = keyframes;
+    const tracks: ElementTrack[] = (Object.keys(frames) as Array<keyof typeof frames>)
+      .filter((name) => layers.current[name])
+      .map((name) => ({ element: layers.current[name]!, keyframes: frames[name] }));
+    const timeline = new ElementAnimationGroup(tracks, COUNTDOWN_MS);
+    const deadline = new CountdownDeadline(timeline, coordinator, () => completion.current());
     deadline.follow(coordinator);
     const sync = () => deadline.sync();
     coordinator.addListener(sync);
-    return () => coordinator.removeListener(sync);
-  }, [coordinator, deadline]);
-  useEffect(() => () => controller.dispose(), [controller]);
+    return () => {
+      coordinator.removeListener(sync);
+      timeline.dispose();
+    };
+  }, [coordinator]);
 
-  const frame = countdownFrame(controller.value);
-  const [sx, sy] = [LAYER_BOXES.title[2], LAYER_BOXES.title[3]];
-  const band = shineBand(sx, sy, frame.shine.progress)
-    .map(([x, y]) => `${(x / sx) * 100}% ${(y / sy) * 100}%`)
-    .join(', ');
-  const digitPictures = [images.liveSignCountdown3, images.liveSignCountdown2, images.liveSignCountdown1];
-  const digitBoxes = [LAYER_BOXES.digit3, LAYER_BOXES.digit2, LAYER_BOXES.digit1];
+  const layer = (name: string) => (element: HTMLElement | null) => {
+    layers.current[name] = element;
+  };
+  const digits = [
+    ['digit3', images.liveSignCountdown3, LAYER_BOXES.digit3],
+    ['digit2', images.liveSignCountdown2, LAYER_BOXES.digit2],
+    ['digit1', images.liveSignCountdown1, LAYER_BOXES.digit1],
+  ] as const;
   return (
-    <div className="live-sign-countdown__canvas" data-value={controller.value.toFixed(3)}>
+    <div className="live-sign-countdown__canvas">
       <img
         alt=""
+        ref={layer('background')}
         className="live-sign-countdown__layer"
         src={images.liveSignCountdownBg.provider()}
-        style={{
-          ...percentBox(LAYER_BOXES.background),
-          opacity: frame.background.opacity,
-          transform: `scale(${frame.background.scale}) rotate(${frame.background.rotation}rad)`,
-        }}
+        style={{ ...percentBox(LAYER_BOXES.background), opacity: 0 }}
       />
       <img
         alt=""
+        ref={layer('title')}
         className="live-sign-countdown__layer"
         src={images.liveSignCountdownStart.provider()}
-        style={{
-          ...percentBox(LAYER_BOXES.title),
-          opacity: frame.title.opacity,
-          transform: `scale(${frame.title.scale})`,
-        }}
+        style={{ ...percentBox(LAYER_BOXES.title), opacity: 0 }}
       />
       <div
+        ref={layer('shine')}
         className="live-sign-countdown__layer live-sign-countdown__shine"
         style={{
           ...percentBox(LAYER_BOXES.title),
-          opacity: frame.shine.opacity,
-          clipPath: `polygon(${band})`,
+          opacity: 0,
           maskImage: `url(${images.liveSignCountdownStart.provider()})`,
           WebkitMaskImage: `url(${images.liveSignCountdownStart.provider()})`,
         }}
-      />
-      {frame.digits.map((digit, i) => (
+      >
+        <div
+          ref={layer('band')}
+          className="live-sign-countdown__band"
+          style={{ width: `${(68 / LAYER_BOXES.title[2]) * 100}%` }}
+        />
+      </div>
+      {digits.map(([name, picture, box]) => (
         <img
-          key={i}
+          key={name}
           alt=""
+          ref={layer(name)}
           className="live-sign-countdown__layer"
-          data-digit={3 - i}
-          src={digitPictures[i].provider()}
-          style={{ ...percentBox(digitBoxes[i]), opacity: digit.opacity, transform: `scale(${digit.scale})` }}
+          data-digit={name.slice(-1)}
+          src={picture.provider()}
+          style={{ ...percentBox(box), opacity: 0 }}
         />
       ))}
     </div>

@@ -3,10 +3,10 @@
  * are needed, a tap area over the card's button and a tapping hand. It follows the coordinator's
  * time (no timer of its own), calls `onSign` on every tap and `onTimeout` once.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import type { SignInfo } from '@/api/model/live';
-import { AnimationController } from '@/framework/animation_controller';
-import { useNotifier, useSelector } from '@/framework/use_selector';
+import { useSelector } from '@/framework/use_selector';
+import { ElementAnimationGroup, type ElementKeyframe } from '@/platform/element_animation';
 import { Assets } from '@/gen/assets.gen';
 import type { CountdownOwner } from './countdown_owner';
 import { COUNTDOWN_MEASURES, handPose, signCardLayout, signCountdownText } from './sign_dialog_layout';
@@ -115,23 +115,39 @@ function SignCountdown({ seconds, width: c, landscape }: { seconds: number; widt
   );
 }
 
+let handFrames: ElementKeyframe[] | null = null;
+
+/** The hand's cycle sampled every 16 ms, for the browser to play on its own. */
+function handKeyframes(): ElementKeyframe[] {
+  handFrames ??= Array.from({ length: 101 }, (_, i) => {
+    const pose = handPose(i / 100);
+    return {
+      offset: i / 100,
+      transform:
+        `translate(${pose.offsetX}px, ${pose.offsetY}px) rotate(${pose.tilt}rad) perspective(1000px) ` +
+        `rotateX(${pose.depth * 0.12}rad) rotateY(${pose.depth * -0.07}rad) scale(${1 - pose.depth * 0.045}, ${pose.scale})`,
+    };
+  });
+  return handFrames;
+}
+
 function TappingHand({ style }: { style: CSSProperties }) {
-  const [controller] = useState(() => new AnimationController(1600));
-  useNotifier(controller);
+  const hand = useRef<HTMLImageElement | null>(null);
   useEffect(() => {
-    controller.repeat();
-    return () => controller.dispose();
-  }, [controller]);
-  const pose = handPose(controller.value);
-  const transform =
-    `translate(${pose.offsetX}px, ${pose.offsetY}px) rotate(${pose.tilt}rad) perspective(1000px) ` +
-    `rotateX(${pose.depth * 0.12}rad) rotateY(${pose.depth * -0.07}rad) scale(${1 - pose.depth * 0.045}, ${pose.scale})`;
+    if (!hand.current) return;
+    const cycle = new ElementAnimationGroup([{ element: hand.current, keyframes: handKeyframes() }], 1600, {
+      repeat: true,
+    });
+    cycle.repeat();
+    return () => cycle.dispose();
+  }, []);
   return (
     <img
       alt=""
+      ref={hand}
       className="live-sign-dialog__hand"
       src={Assets.images.liveSignHand.provider()}
-      style={{ ...style, transform }}
+      style={style}
     />
   );
 }
