@@ -5,6 +5,7 @@ import { useConfig } from '@/provider/app_providers';
 import { roomServices } from './room/room_wiring';
 import { WebSocketLiveProvider } from './room/websocket_live_provider';
 import { RoomPageView } from './room_page_view';
+import './sign_answer_slots';
 
 // The room's video is most often HLS: fetch its library while the detail loads.
 preloadHlsLibrary();

@@ -110,8 +110,14 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
     this.foreground = new RoomForeground(this);
   }
 
-  // ---- what the sign-in rounds read of a room ----
+  // ---- what the sign-in rounds and answers read of a room ----
   isSubmittingSign = false;
+  isSubmittingAnswers = false;
+
+  /** Closes the room page with a result (the answers' claim closes it). */
+  popPage(result: unknown): void {
+    if (this.context.mounted) this.context.pop(result);
+  }
 
   get variant(): 'polled' | 'webSocket' {
     return this.roomVariant.kind;

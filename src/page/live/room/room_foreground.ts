@@ -43,7 +43,9 @@ export class RoomForeground {
     hooks.onNativeCountdownAnimationStarted = (s, g) => signIn.handleNativeCountdownAnimationStarted(s, g);
     hooks.onNativeCountdownAnimationRequested = () => signIn.handleNativeCountdownAnimationRequested();
     hooks.onNativeSignTimeout = (s, g) => signIn.handleNativeSignTimeout(s, g);
-    hooks.fullScreenOverlayBuilder = null;
+    hooks.fullScreenOverlayBuilder = signIn.buildFullScreenOverlay
+      ? (context) => signIn.buildFullScreenOverlay!(context)
+      : null;
     hooks.onNativeFullScreenReady = () => this.handleNativeFullScreenReady();
     hooks.onNativeFullScreenStateChanged = (active) => this.handleNativeFullScreenStateChanged(active);
     hooks.onNativeFullScreenLifecycleChanged = (state) => this.handleNativeFullScreenLifecycleChanged(state);

@@ -7,7 +7,9 @@
  */
 import type { JsonMap } from '@/api/model/json_value';
 import type { SignInfo } from '@/api/model/live';
-import type { SignRoom } from '../sign/sign_room';
+import type { ReactNode } from 'react';
+import type { ViewContext } from '@/widget/player/view_context';
+import type { AnswerRoom } from '../answers/answer_room';
 import type { AnnouncementStyle } from '../chat/chat_switches';
 import type { InteractionMessage, QueuedInteractionMessage } from '../chat/interaction_message';
 import type { ChatRoomPolicy } from '../chat/chat_policy';
@@ -15,7 +17,7 @@ import type { RoomServices } from './room_services';
 import { PipelineChatSeam } from './chat_seam';
 
 /** What the seams may read and change of their room: what the sign-in rounds read, and the chat. */
-export interface RoomHost extends SignRoom {
+export interface RoomHost extends AnswerRoom {
   readonly chat: RoomChatState;
   readonly chatPolicy: ChatRoomPolicy;
   readonly isMounted: boolean;
@@ -37,6 +39,8 @@ export interface RoomSignIn {
   /** Stops the prompt sounds. */
   stopAllSounds(): void;
   isAnswerBlockedBySign(): boolean;
+  /** What the in-app full-screen page lays over its video (nothing without sign-in rounds). */
+  buildFullScreenOverlay?(context: ViewContext): ReactNode;
   handleNativeSignTap(sessionId: number, generation: number): void;
   handleNativeCountdownCompleted(sessionId: number, generation: number): void;
   handleNativeCountdownAnimationStarted(sessionId: number, generation: number): void;
