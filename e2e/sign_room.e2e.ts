@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appLocation, appUrl, phone, serviceUrl, setUpBrowser } from './browser';
+
+const browser = setUpBrowser();
+
+async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${serviceUrl()}/__dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function signIn(page: Page, phoneNumber: string): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
+  await page.getByText('手机号', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+}
+
+/** Taps the room's card in the home page's lists, as a customer does. */
+async function goLive(page: Page, liveId: number): Promise<void> {
+  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover`).first();
+  await cover.waitFor({ timeout: 10_000 });
+  await cover.scrollIntoViewIfNeeded();
+  await cover.click();
+}
+
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+describe('the sign-in round of room 211', () => {
+  it('from 0:50: the mark, the countdown, the card at 1:00, a tap signs and the service holds it', async () => {
+    await control('reset', {});
+    await control('rooms', { id: 211, fields: { user_duration: 50 } });
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await goLive(page, 211);
+    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/live');
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(50);
+    const mark = page.getByTestId('live-sign-mark');
+    await expect.poll(() => mark.textContent(), { timeout: 10_000 }).toMatch(/^00:0\d$/);
+    await expect.poll(() => page.locator('.live-sign-countdown').count(), { timeout: 10_000 }).toBe(1);
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(55.9);
+    const card = page.getByTestId('live-sign-dialog');
+    await card.waitFor({ timeout: 10_000 });
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(59.9);
+    expect(await page.locator('.live-sign-dialog__remaining').textContent()).toBe('还需签到 1 次');
+    await page.locator('.live-sign-dialog__button').tap();
+    await expect.poll(() => page.getByText('签到成功').count(), { timeout: 5000 }).toBe(1);
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await control('state?user=5002&room=211')).signed).toEqual([901]);
+    await context.close();
+  });
+
+  it('room 212: wrong answers after the video give the retry dialog, Back keeps it, "继续答题" clears the choices', async () => {
+    await control('reset', {});
+    await control('rooms', { id: 212, fields: { user_duration: 50 } });
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await goLive(page, 212);
+    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/live');
+    const option = (question: number, label: string) =>
+      page.locator('.live-question').nth(question).locator(`[data-option="${label}"]`);
+    await option(0, 'B').waitFor({ timeout: 10_000 });
+    await option(0, 'B').tap();
+    await option(1, 'C').tap();
+    expect(await option(0, 'B').getAttribute('class')).toContain('is-chosen');
+    const bar = page.getByTestId('live-submit-bar');
+    await expect.poll(() => bar.textContent(), { timeout: 20_000 }).toBe('提交答案');
+    await bar.tap();
+    await page.getByTestId('answer-retry').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('answer-retry').textContent()).toContain('剩余答题次数1');
+    expect(await page.getByText('答题错误').count()).toBe(1);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('answer-retry').count()).toBe(1);
+    await page.getByText('继续答题').tap();
+    await page.getByTestId('answer-retry').waitFor({ state: 'detached' });
+    expect(await page.locator('.live-question__option.is-chosen').count()).toBe(0);
+    expect(await control('state?user=5002&room=212')).toMatchObject({ flag: 5, attempts: 1 });
+    await context.close();
+  });
+});
