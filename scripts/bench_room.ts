@@ -45,7 +45,7 @@ async function signIn(page: Page, url: string, phone: string): Promise<void> {
   await page.waitForFunction(() => window.location.hash === '#/', null, { timeout: 10_000 });
 }
 
-/** From the call of `goLive` to the first frame the room's <video> presents. */
+/** From the tap on the room's card to the first frame the room's <video> presents. */
 async function roomRound(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   try {
@@ -112,7 +112,7 @@ async function openRoomBench(
     bare.push(await bareRound(context, site, media, await liveProgress(service)));
   }
   console.log(`Live room 201 to first frame, ${ROUNDS} interleaved rounds`);
-  console.log(`  goLive through the room:  ${summary(room)}`);
+  console.log(`  tap, through the room:    ${summary(room)}`);
   console.log(`  bare <video> + hls.js:    ${summary(bare)}`);
   console.log(`  ratio of medians:         ${(quantile(room, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal ≤ 1.1)`);
 }
@@ -128,9 +128,7 @@ async function heap(page: Page): Promise<number> {
 async function soak(context: BrowserContext, service: DevService, url: string): Promise<void> {
   const page = await context.newPage();
   await signIn(page, url, '13800138000');
-  await page.evaluate(
-    () => void (window as unknown as { goLive(id: number, t: string): unknown }).goLive(207, 'watch'),
-  );
+  await page.locator('[data-live-id="207"] .live-card__cover').first().click();
   await page.waitForSelector('video', { timeout: 15_000 });
   await page.waitForTimeout(5000);
   const start = await heap(page);

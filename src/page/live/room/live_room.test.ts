@@ -360,3 +360,28 @@ describe('app lifecycle', () => {
     room.dispose();
   });
 });
+
+describe('network', () => {
+  it.each([
+    // room, id, type → after offline: the session's calls; after online and 1 s: new sessions, detail reloads
+    ['webSocket', 203, LiveType.playback, ['connect', 'close network_lost'], 1, 0],
+    ['webSocket', 207, LiveType.watch, ['connect', 'close network_lost'], 1, 1],
+    ['polled', 201, LiveType.watch, [], 0, 1],
+    ['polled', 203, LiveType.playback, [], 0, 0],
+  ] as const)('%s room %i (%s): offline, then online', async (kind, id, type, offline, sessions, reloads) => {
+    const bed = roomBed(seededDetailText(id));
+    const room = makeRoom(kind, bed, { liveId: id, liveType: type });
+    await opened(bed);
+    const details = events(bed.log, 'detail').length;
+    bed.network(false);
+    expect(bed.sessions[0]?.calls ?? []).toEqual(offline);
+    bed.network(true);
+    await new Promise((r) => setTimeout(r, 1100));
+    await opened(bed);
+    expect([bed.sessions.length - (kind === 'webSocket' ? 1 : 0), events(bed.log, 'detail').length - details]).toEqual([
+      sessions,
+      reloads,
+    ]);
+    room.dispose();
+  });
+});
