@@ -385,3 +385,27 @@ describe('network', () => {
     room.dispose();
   });
 });
+
+describe('native full screen', () => {
+  it('keeps presence through an app pause while the native player is in front, and a reload seeks it', async () => {
+    const bed = roomBed(seededDetailText(207));
+    const room = makeRoom('webSocket', bed, { liveId: 207 });
+    await opened(bed);
+    void room.playerController.enterFullScreen({ mounted: true, pop: () => true }, () => null);
+    await opened(bed);
+    expect(room.playerController.isNativeFullScreen).toBe(true);
+    const players = FakeVideoPlayer.made.length;
+    bed.lifecycle('paused');
+    bed.lifecycle('resumed');
+    expect(bed.sessions.map((s) => s.calls)).toEqual([['connect']]);
+    const reload = room.playback.refreshLiveDetailForPlaybackRecovery('native_fullscreen_resume');
+    await opened(bed);
+    await reload;
+    const seek = bed.host!.callsOf('seekVideo').at(-1)!.args as { position: number };
+    expect(seek.position).toBeGreaterThanOrEqual(1_800_000);
+    expect([FakeVideoPlayer.made.length, room.isLoading, room.hasLoadError]).toEqual([players, false, false]);
+    expect(bed.sessions.map((s) => s.calls)).toEqual([['connect']]);
+    room.dispose();
+    expect(bed.sessions[0].calls).toEqual(['connect', 'unbind']);
+  });
+});

@@ -8,6 +8,7 @@ import { PageContext } from '@/framework/page';
 import { RouteState } from '@/framework/router/route_state';
 import type { StackRouter } from '@/framework/router/stack_router';
 import type { ManualFrameScheduler } from '@/platform/frame_scheduler';
+import type { FakeFullScreenVideoHost } from '@/platform/full_screen_video_host';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { FakeVideoPlayer } from '@/platform/video/fake_video_player';
 import type { WebSocketLiveSessionOptions } from '@/tool/websocket_live_session';
@@ -81,6 +82,7 @@ export interface RoomBed {
   pops: unknown[];
   guard: { current: (() => void) | null };
   frames: ManualFrameScheduler | null;
+  host: FakeFullScreenVideoHost | null;
   /** The chat pipeline's fake services, once the room made them. */
   chat: FakeChatServices | null;
 }
@@ -101,6 +103,7 @@ export function roomBed(detailText: string): RoomBed {
     guard: { current: null },
     frames: null,
     chat: null,
+    host: null,
     services: {
       fetchLiveDetail: async (id, type, roomNo) => {
         log.push(`detail ${id} ${type.wireName}${roomNo ? ` ${roomNo}` : ''}`);
@@ -187,7 +190,9 @@ export function makeRoom(
   bed: RoomBed,
   args: JsonMap = { liveId: 201 },
 ): LiveRoomProvider {
-  bed.frames = makeTestBed().frames;
+  const testBed = makeTestBed();
+  bed.frames = testBed.frames;
+  bed.host = testBed.host;
   // A two-hour video, as the live rooms play.
   FakeVideoPlayer.script = () => ({ initializedValue: { duration: 7_200_000 } });
   const context = new PageContext(fakeRouter(bed), 1, new RouteState('/live', new Map(), args));
