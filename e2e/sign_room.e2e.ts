@@ -87,4 +87,78 @@ describe('the sign-in round of room 211', () => {
     expect(await control('state?user=5002&room=212')).toMatchObject({ flag: 5, attempts: 1 });
     await context.close();
   });
+
+  it.each([
+    [500534, '签到尚未开始', []],
+    [500532, '签到成功', []],
+  ])('a sign-in refused with %i shows "%s"; "already signed" leaves no second card', async (code, text, signed) => {
+    await control('reset', {});
+    await control('rooms', { id: 211, fields: { user_duration: 57 } });
+    await control('faults', { path: '/api/toc/live/sign/submit', code, times: 1 });
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await goLive(page, 211);
+    const card = page.getByTestId('live-sign-dialog');
+    await card.waitFor({ timeout: 15_000 });
+    await page.locator('.live-sign-dialog__button').tap();
+    await expect.poll(() => page.getByText(text).count(), { timeout: 5000 }).toBe(1);
+    if (code === 500532) {
+      await card.waitFor({ state: 'detached' });
+      await page.waitForTimeout(2500);
+      expect(await card.count()).toBe(0);
+    }
+    expect((await control('state?user=5002&room=211')).signed).toEqual(signed);
+    await context.close();
+  });
+
+  it('room 212: right answers claim the red packet, "知道了" closes the room; a failed claim keeps it open', async () => {
+    for (const failing of [false, true]) {
+      await control('reset', {});
+      await control('rooms', { id: 212, fields: { user_duration: 50 } });
+      if (failing) await control('faults', { path: '/api/toc/live/watch/claimAward', status: 500, body: {} });
+      const { context, page } = await phone(browser());
+      await signIn(page, '13900139000');
+      await goLive(page, 212);
+      const option = (question: number, label: string) =>
+        page.locator('.live-question').nth(question).locator(`[data-option="${label}"]`);
+      await option(0, 'A').waitFor({ timeout: 10_000 });
+      await option(0, 'A').tap();
+      await option(1, 'C').tap();
+      const bar = page.getByTestId('live-submit-bar');
+      await expect.poll(() => bar.textContent(), { timeout: 20_000 }).toBe('提交答案');
+      await bar.tap();
+      if (failing) {
+        await expect.poll(() => page.getByText('领取红包失败').count(), { timeout: 5000 }).toBe(1);
+        expect(await appLocation(page)).toBe('/live');
+      } else {
+        await expect.poll(() => page.locator('.red-packet__value').textContent(), { timeout: 5000 }).toBe('0.88');
+        await page.getByText('知道了').tap();
+        await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+        expect(await control('state?user=5002&room=212')).toMatchObject({ claimed: true, flag: 1 });
+      }
+      await context.close();
+    }
+  });
+
+  it('the WebSocket room: sign, answer "A" after the video, the coin dialog shows "20"', async () => {
+    await control('reset', {});
+    await control('rooms', { id: 205, fields: { user_duration: 48 } });
+    const { context, page } = await phone(browser());
+    await signIn(page, '13800138000');
+    // courses are on their own tab of the home page
+    await page.getByRole('tab', { name: '课题' }).click();
+    await page.locator('[data-list="live_2"] [data-live-id="205"] .live-card__cover').first().click();
+    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/webSocketLive');
+    await page.getByTestId('live-sign-dialog').waitFor({ timeout: 15_000 });
+    await page.locator('.live-sign-dialog__button').tap();
+    await expect.poll(() => page.getByText('签到成功').count(), { timeout: 5000 }).toBe(1);
+    const option = page.locator('.live-question').first().locator('[data-option="A"]');
+    await option.waitFor({ timeout: 10_000 });
+    await option.tap();
+    const bar = page.getByTestId('live-submit-bar');
+    await expect.poll(() => bar.textContent(), { timeout: 20_000 }).toBe('提交答案');
+    await bar.tap();
+    await expect.poll(() => page.locator('.coin-reward__amount').textContent(), { timeout: 5000 }).toBe('20');
+    await context.close();
+  });
 });
