@@ -161,4 +161,25 @@ describe('the sign-in round of room 211', () => {
     await expect.poll(() => page.locator('.coin-reward__amount').textContent(), { timeout: 5000 }).toBe('20');
     await context.close();
   });
+
+  it('room 211 from 1:50 without a tap: the card goes at 2:00, nothing is sent, the answers wait for sign-in', async () => {
+    await control('reset', {});
+    await control('rooms', { id: 211, fields: { user_duration: 112 } });
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await goLive(page, 211);
+    const card = page.getByTestId('live-sign-dialog');
+    await card.waitFor({ timeout: 15_000 });
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(119.5);
+    const bar = page.getByTestId('live-submit-bar');
+    await expect.poll(() => bar.textContent(), { timeout: 75_000 }).toBe('请先完成签到');
+    await expect.poll(() => videoTime(page), { timeout: 75_000 }).toBeGreaterThan(178);
+    await bar.tap();
+    await expect.poll(() => page.getByText('您未完成所有签到，无法答题').count(), { timeout: 5000 }).toBe(1);
+    const sent = await fetch(`${serviceUrl()}/__dev/requests?path=${encodeURIComponent('/api/toc/live/sign/submit')}`);
+    expect(await sent.json()).toEqual([]);
+    expect((await control('state?user=5002&room=211')).signed).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
