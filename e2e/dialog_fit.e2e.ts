@@ -11,6 +11,7 @@ const NAMES = [
   'confirm',
   'alert',
   'bindPrompt',
+  'bindInvite',
   'deleteAccount',
   'reportSheet',
   'moreSheet',
@@ -70,7 +71,8 @@ describe('every dialog and sheet fits the screen', () => {
         `${name} title`,
       ).toBe(true);
       for (const button of seen.buttons) {
-        expect(button.height >= 20 && within(button), `${name} button ${button.text}`).toBe(true);
+        const inBox = button.left >= seen.box.left - 0.5 && button.right <= seen.box.right + 0.5;
+        expect(button.height >= 20 && within(button) && inBox, `${name} button ${button.text}`).toBe(true);
       }
       if (name === 'consent' && screen === 'portrait') expect(seen.consentText).toBe(260);
       await page.evaluate(() => window.dialogs.closeAll());

@@ -10,6 +10,7 @@ import { showUpdateDialog } from '@/tool/version_dialog';
 import { VersionInfo } from '@/tool/version_info';
 import { showBindWechatPrompt } from '@/tool/tool';
 import { showWebView } from '@/tool/web_view';
+import { showBindInviteDialog } from '@/widget/bind/bind_invite_dialog';
 import { showCustomAlertDialog } from '@/widget/dialog/alert_dialog';
 import { showConfirmDialog } from '@/widget/dialog/confirm_dialog';
 import { showCustomPrivacyDialog } from '@/widget/dialog/custom_privacy_dialog';
@@ -23,6 +24,7 @@ const openers: Record<string, () => unknown> = {
   confirm: () => showConfirmDialog('退出登录', '确定要退出当前账号吗？'),
   alert: () => showCustomAlertDialog('邀请码已失效，请联系商户获取新的邀请码后重新绑定。', '提示'),
   bindPrompt: () => showBindWechatPrompt('https://example.test/guide'),
+  bindInvite: () => showBindInviteDialog(),
   deleteAccount: () => showDeleteConfirmDialog('注销后账号信息、金币余额与奖励记录将被清除且无法恢复，确定要注销吗？'),
   reportSheet: () => showReportSheet(1, ROOM_COMPLAINT, async () => {}),
   moreSheet: () => showShortVideoMoreSheet(),
