@@ -182,4 +182,55 @@ describe('the sign-in round of room 211', () => {
     expect((await control('state?user=5002&room=211')).signed).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('room 211: choices survive leaving the room and a reload, in the order chosen', async () => {
+    await control('reset', {});
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await goLive(page, 211);
+    const option = (question: number, label: string) =>
+      page.locator('.live-question').nth(question).locator(`[data-option="${label}"]`);
+    const chosen = () =>
+      page
+        .locator('.live-question__option.is-chosen')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-option')));
+    await option(1, 'A').waitFor({ timeout: 10_000 });
+    await option(1, 'A').tap();
+    await option(0, 'B').tap();
+    expect(await chosen()).toEqual(['B', 'A']);
+    expect(await page.evaluate(() => localStorage.getItem('kv.live_question_211'))).toBe(
+      '{"452":{"key":452,"option":"A"},"451":{"key":451,"option":"B"}}',
+    );
+    await page.goBack();
+    await expect.poll(() => appLocation(page), { timeout: 12_000 }).toBe('/');
+    await goLive(page, 211);
+    await option(0, 'B').waitFor({ timeout: 10_000 });
+    expect(await chosen()).toEqual(['B', 'A']);
+    await page.reload();
+    await expect.poll(() => appLocation(page), { timeout: 10_000 }).toBe('/');
+    await goLive(page, 211);
+    await option(0, 'B').waitFor({ timeout: 10_000 });
+    await expect.poll(chosen).toEqual(['B', 'A']);
+    await context.close();
+  });
+
+  it('room 211 in full screen: the landscape card lies over the video on the in-app page', async () => {
+    await control('reset', {});
+    await control('rooms', { id: 211, fields: { user_duration: 57 } });
+    const { context, page } = await phone(browser());
+    await signIn(page, '13900139000');
+    await goLive(page, 211);
+    // the controls show on a tap of the video; the button is pressed as that tap would
+    const button = page.getByTestId('player-full-screen').first();
+    await button.waitFor({ state: 'attached', timeout: 10_000 });
+    await button.dispatchEvent('click');
+    await page.getByTestId('full-screen-page').waitFor({ timeout: 5000 });
+    const card = page.getByTestId('live-sign-dialog');
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.getAttribute('data-landscape')).toBe('true');
+    await page.locator('.live-sign-dialog__button').tap();
+    await expect.poll(() => page.getByText('签到成功').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(async () => (await control('state?user=5002&room=211')).signed).toEqual([901]);
+    await context.close();
+  });
 });
