@@ -5,8 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vite
 export const appUrl = (): string => inject('appUrl');
 export const serviceUrl = (name = 'original'): string => inject('serviceUrls')[name];
 
-export async function launch(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches (a fake camera, for one). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -124,4 +126,22 @@ export function setUpBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is not running');
     return browser;
   };
+}
+
+/** From a fresh start through the consent and a phone login to the home page. */
+export async function signInByPhone(page: Page, phoneNumber: string): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
+  await page.getByText('手机号', { exact: true }).click({ timeout: 8000 });
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/');
+}
+
+/** Closes the messaging-platform binding prompt that a customer without that binding gets on home. */
+export async function dismissMessagingPrompt(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '去绑定' }).waitFor({ timeout: 8000 });
+  await page.getByRole('button', { name: '取消' }).click();
 }

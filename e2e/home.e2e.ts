@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFault, appLocation, appUrl, phone, requestsTo, setUpBrowser } from './browser';
+import { addFault, appLocation, appUrl, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 const SHOTS = '.e2e-artifacts';
-
-/** From a fresh start through the consent and a phone login to the home page. */
-export async function signInByPhone(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-  await page.getByText('手机号', { exact: true }).click({ timeout: 8000 });
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/');
-}
 
 const card = (page: Page, id: number) => page.locator(`[data-live-id="${id}"]`);
 const knowledge = (page: Page) => page.locator('[data-list="live_1"]');

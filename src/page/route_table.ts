@@ -20,6 +20,7 @@ export const appRoutes: RouteDef[] = [
   },
   { path: '/coinQrCode', page: () => import('./coin/coin_qr_code_page').then((m) => m.CoinQrCodePage) },
   { path: '/video', page: () => import('./video/video_page').then((m) => m.VideoPage) },
+  { path: '/scan', page: () => import('./scan/scanner_page').then((m) => m.ScannerPage) },
   { path: '/bindInvite', page: () => import('./bind/bind_invite_page').then((m) => m.BindInvitePage) },
   {
     path: '/webSocketVideo',
