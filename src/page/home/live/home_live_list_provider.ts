@@ -59,22 +59,25 @@ export class HomeLiveListProvider extends ChangeNotifier {
     }
     const controller = this.refreshController;
     const page = loadMore ? controller.page + 1 : 1;
+    let items;
     try {
-      const items = (await this.services.getLiveList(this.type, page, LIVE_PAGE_SIZE)).map((i) => i.updateLiveStatus());
-      if (this.isDisposed) return;
-      this.noMore = items.length < LIVE_PAGE_SIZE;
-      if (loadMore) controller.completeLoadMore(items);
-      else controller.completeRefresh(items);
-      this.notifyListeners();
-      if (!loadMore) {
-        this.initialLoaded = true;
-        this.onDataLoaded(items.length > 0);
-      }
+      items = (await this.services.getLiveList(this.type, page, LIVE_PAGE_SIZE)).map((i) => i.updateLiveStatus());
     } catch (error) {
       if (this.isDisposed) return;
       logger.error('直播列表加载失败', error);
       controller.fail(loadMore);
       if (!loadMore) this.onDataLoaded(false);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.noMore = items.length < LIVE_PAGE_SIZE;
+    if (loadMore) controller.completeLoadMore(items);
+    else controller.completeRefresh(items);
+    this.notifyListeners();
+    // Told outside the load's failure handling: a listener's fault is not a failed page.
+    if (!loadMore) {
+      this.initialLoaded = true;
+      this.onDataLoaded(items.length > 0);
     }
   }
 
