@@ -1,7 +1,19 @@
 /**
- * Player benchmark (not a test): for the same HLS video of the local service, the time from open to
- * the first presented frame through `CustomVideoPlayerController` and through a bare <video> fed by
- * hls.js, each in a fresh browser context, and their ratio. Run with `npm run bench:player`.
+ * Player benchmark (not a test): for the same HLS video of the local service, opened at 30 s, the
+ * time from the call that opens it to its first presented frame (`requestVideoFrameCallback`),
+ * through `CustomVideoPlayerController` and through a bare <video> fed by hls.js.
+ *
+ * How the two sides are made comparable:
+ * - both use the player's one hls.js configuration (src/platform/video/hls_config.ts);
+ * - the bare page has hls.js evaluated before its clock starts (a static import);
+ * - the controller's page makes its controller as the page loads, as a room does when it opens (which
+ *   starts the early load of hls.js), and opens only after the settle;
+ * - each round is a fresh browser context; a page first settles (network quiet, then about 300 ms
+ *   in which the main thread runs every timer on time) before the open;
+ * - at least 15 rounds (BENCH_ROUNDS), interleaved, the side that goes first alternating, after one
+ *   warm-up of each side.
+ * It prints the median and quartiles of each side and the ratio of medians.
+ * Run with `npm run bench:player`.
  */
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -10,15 +22,41 @@ import { startHarness } from '../e2e/harness/serve_harness';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
+const START_SECONDS = 30;
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo);
 }
 
-async function measure(browser: Browser, pageUrl: string, run: string, media: string): Promise<number> {
+const summary = (values: number[]) =>
+  `median ${quantile(values, 0.5).toFixed(1)} ms (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
+
+/**
+ * Resolves after `quietMs` in which no 50 ms timer came more than 10 ms late: the page's start-up
+ * work (module evaluation, the first renders, an early library load) is over. Gives up after 5 s.
+ * A plain text, so that none of this script's compiled helpers is needed in the page.
+ */
+const settleScript = (quietMs: number) => `new Promise((resolve) => {
+  const began = performance.now();
+  let quietSince = began;
+  let last = began;
+  const tick = () => {
+    const now = performance.now();
+    if (now - last > 60) quietSince = now;
+    last = now;
+    if (now - quietSince >= ${quietMs} || now - began > 5000) resolve(undefined);
+    else setTimeout(tick, 50);
+  };
+  setTimeout(tick, 50);
+})`;
+
+type Side = 'controller' | 'bare';
+
+async function measure(browser: Browser, pageUrl: string, side: Side, media: string): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -26,20 +64,29 @@ async function measure(browser: Browser, pageUrl: string, run: string, media: st
   });
   try {
     const page = await context.newPage();
-    await page.goto(pageUrl);
-    await page.waitForFunction(`typeof window.${run.split('.')[0]} === 'object'`);
-    return await page.evaluate(
-      async ([fn, url]) => {
-        const [name, method] = fn.split('.');
-        const target = (window as unknown as Record<string, Record<string, (u: string) => Promise<unknown>>>)[name];
-        const result = await target[method](url);
-        if (typeof result === 'number') return result;
-        const r = result as { ok: boolean; error?: string; firstFrameMs?: number };
-        if (!r.ok || r.firstFrameMs === undefined) throw new Error(r.error ?? 'no first frame');
-        return r.firstFrameMs;
-      },
-      [run, media] as const,
+    await page.goto(pageUrl, { waitUntil: 'networkidle' });
+    await page.waitForFunction(
+      side === 'controller' ? `typeof window.harness === 'object'` : `typeof window.bare === 'object'`,
     );
+    await page.evaluate(settleScript(300));
+    if (side === 'bare') {
+      return await page.evaluate(
+        ([url, start]) =>
+          (window as unknown as { bare: { open(u: string, s: number): Promise<number> } }).bare.open(url, start),
+        [media, START_SECONDS] as const,
+      );
+    }
+    const result = await page.evaluate(
+      ([url, start]) =>
+        (
+          window as unknown as {
+            harness: { open(u: string, s: number): Promise<{ ok: boolean; error?: string; firstFrameMs?: number }> };
+          }
+        ).harness.open(url, start),
+      [media, START_SECONDS * 1000] as const,
+    );
+    if (!result.ok || result.firstFrameMs === undefined) throw new Error(result.error ?? 'no first frame');
+    return result.firstFrameMs;
   } finally {
     await context.close();
   }
@@ -55,22 +102,28 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
   });
   const media = `${service.urls.original}/media/hls/clock.m3u8`;
+  const pages: Record<Side, string> = { controller: site.pageUrl('player'), bare: site.pageUrl('bare') };
+  const times: Record<Side, number[]> = { controller: [], bare: [] };
   try {
     // one warm-up of each, so that neither pays for the browser's first start
-    await measure(browser, site.pageUrl('player'), 'harness.open', media);
-    await measure(browser, site.pageUrl('bare'), 'bare.open', media);
-    const controller: number[] = [];
-    const bare: number[] = [];
+    await measure(browser, pages.controller, 'controller', media);
+    await measure(browser, pages.bare, 'bare', media);
     for (let i = 0; i < ROUNDS; i++) {
-      controller.push(await measure(browser, site.pageUrl('player'), 'harness.open', media));
-      bare.push(await measure(browser, site.pageUrl('bare'), 'bare.open', media));
+      const order: Side[] = i % 2 ? ['bare', 'controller'] : ['controller', 'bare'];
+      for (const side of order) times[side].push(await measure(browser, pages[side], side, media));
     }
-    const c = median(controller);
-    const b = median(bare);
-    console.log(`HLS open to first frame, median of ${ROUNDS} rounds (${media.replace(/^.*\/media\//, '/media/')})`);
-    console.log(`  through the controller: ${c.toFixed(1)} ms  [${controller.map((v) => v.toFixed(0)).join(', ')}]`);
-    console.log(`  bare <video> + hls.js:  ${b.toFixed(1)} ms  [${bare.map((v) => v.toFixed(0)).join(', ')}]`);
-    console.log(`  ratio controller / bare: ${(c / b).toFixed(2)}`);
+    const { controller, bare } = times;
+    console.log(
+      `HLS open at ${START_SECONDS} s to first frame, ${ROUNDS} interleaved rounds (${media.replace(/^.*\/media\//, '/media/')})`,
+    );
+    console.log(`  through the controller: ${summary(controller)}`);
+    console.log(`  bare <video> + hls.js:  ${summary(bare)}`);
+    console.log(`  ratio controller / bare: ${(quantile(controller, 0.5) / quantile(bare, 0.5)).toFixed(2)}`);
+    console.log(
+      `  75th percentiles, controller / bare: ${(quantile(controller, 0.75) / quantile(bare, 0.75)).toFixed(2)}`,
+    );
+    console.log(`  controller [${controller.map((v) => v.toFixed(0)).join(', ')}]`);
+    console.log(`  bare       [${bare.map((v) => v.toFixed(0)).join(', ')}]`);
   } finally {
     await browser.close();
     await site.close();

@@ -1,6 +1,8 @@
-// The baseline of the player benchmark: a bare <video> fed by hls.js, timed from the call to the
-// first frame the element presents.
+// The baseline of the player benchmark: a bare <video> fed by hls.js with the player's own
+// configuration, timed from the call to the first frame the element presents. hls.js is imported
+// statically, so it is evaluated before any clock starts.
 import Hls from 'hls.js';
+import { hlsConfig } from '@/platform/video/hls_config';
 
 declare global {
   interface Window {
@@ -16,7 +18,7 @@ window.bare = {
     const started = performance.now();
     return new Promise((resolve, reject) => {
       video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-      const hls = new Hls({ startPosition: startSeconds });
+      const hls = new Hls(hlsConfig(startSeconds));
       hls.on(Hls.Events.ERROR, (_e, data) => data.fatal && reject(new Error(data.details)));
       hls.attachMedia(video);
       hls.loadSource(url);

@@ -6,6 +6,7 @@
  * it between them without stopping the decoder.
  */
 import type Hls from 'hls.js';
+import { hlsConfig } from './hls_config';
 import { renderPathFor, type RenderPath } from './render_path';
 import {
   emptyVideoValue,
@@ -104,7 +105,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     const { default: HlsClass } = await import('hls.js');
     this.ensureLive();
     if (!HlsClass.isSupported()) throw new Error('Media Source is not available for HLS here');
-    const hls = new HlsClass({ enableWorker: true, startPosition: -1 });
+    const hls = new HlsClass(hlsConfig(-1));
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (!data.fatal) return;
