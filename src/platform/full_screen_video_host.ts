@@ -1,7 +1,9 @@
 /**
  * The browser's side of "full_screen_video". A page has no native full-screen player, so every
- * method but the prompt sound fails as a missing host (the player then uses its in-app page);
- * "playSignSound" plays the app's own short prompt.
+ * method fails as a missing host (the player then uses its in-app page), except two:
+ * "playSignSound" plays the app's own short prompt, and "clearLastExoPlayerError" answers nothing,
+ * since there is no native player whose error could be cleared. The player calls the latter before
+ * every open, so it must cost nothing (no error object with its stack).
  */
 import { FakeChannelHost, MissingPluginError, installChannelHost, type ChannelHost } from './method_channel';
 
@@ -12,6 +14,7 @@ class BrowserFullScreenVideoHost implements ChannelHost {
   private sound: HTMLAudioElement | null = null;
 
   async handle(method: string): Promise<unknown> {
+    if (method === 'clearLastExoPlayerError') return null;
     if (method !== 'playSignSound') throw new MissingPluginError(FULL_SCREEN_VIDEO_CHANNEL, method);
     if (typeof Audio === 'undefined') return null;
     this.sound ??= new Audio(SIGN_PROMPT_SOUND_URL);

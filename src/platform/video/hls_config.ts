@@ -5,7 +5,11 @@
  */
 import type { HlsConfig } from 'hls.js';
 
-/** `startSeconds`: where loading starts, or -1 for the stream's own start. */
+/**
+ * `startSeconds`: where loading starts, or -1 for the stream's own start. `startFragPrefetch` asks
+ * for the first fragment as soon as the playlist is parsed: without it, a playlist that arrives
+ * before the Media Source has opened waits for the loader's next 100 ms tick.
+ */
 export function hlsConfig(startSeconds: number): Partial<HlsConfig> {
-  return { startPosition: startSeconds };
+  return { startPosition: startSeconds, startFragPrefetch: true };
 }
