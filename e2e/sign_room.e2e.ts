@@ -229,7 +229,9 @@ describe('the sign-in round of room 211', () => {
     await card.waitFor({ timeout: 15_000 });
     expect(await card.getAttribute('data-landscape')).toBe('true');
     await page.locator('.live-sign-dialog__button').tap();
-    await expect.poll(() => page.getByText('签到成功').count(), { timeout: 5000 }).toBe(1);
+    // the toast lies on the full-screen page, so it turns with the page's content
+    const onPage = page.getByTestId('full-screen-page').getByText('签到成功');
+    await expect.poll(() => onPage.count(), { timeout: 5000 }).toBe(1);
     await expect.poll(async () => (await control('state?user=5002&room=211')).signed).toEqual([901]);
     await context.close();
   });

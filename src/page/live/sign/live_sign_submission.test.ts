@@ -155,4 +155,23 @@ describe('a successful sign-in', () => {
     await t.flow.submission.submitLiveSign(901);
     expect(toasts()).toEqual([['签到成功', ToastState.success]]);
   });
+
+  it('on the in-app full-screen page the toast goes onto that page', async () => {
+    const t = setUp('polled', () => Promise.resolve(signInfo([session(901, 1, 'signed')])));
+    const shown: string[] = [];
+    const flow = new LiveSignFlow(t.room, {
+      signDialogBuilder: () => null,
+      submission: {
+        submit: async () => signInfo([session(901, 1, 'signed')]),
+        underLoading: (work) => work(),
+        trackEvent: () => {},
+        showFullScreenToast: (text) => shown.push(text),
+      },
+    });
+    t.room.playerController.fullScreenRouteContext = { mounted: true, pop: () => true };
+    await flow.submission.submitLiveSign(901);
+    expect(shown).toEqual(['签到成功']);
+    expect(toasts()).toEqual([]);
+    t.room.playerController.fullScreenRouteContext = null;
+  });
 });

@@ -14,6 +14,7 @@ export class LiveSignSeam {
     this.flow = new LiveSignFlow(room, {
       signDialogBuilder: ({ signInfo, landscape, onTimeout, onSign, coordinator }) =>
         createElement(LiveSignDialog, { signInfo, landscape, onTimeout, onSign, coordinator }),
+      submission: { showFullScreenToast: (text) => this.flow.coordinator.showFullScreenToast(text) },
     });
   }
 
