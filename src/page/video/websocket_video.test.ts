@@ -184,6 +184,19 @@ describe('WebSocketVideoProvider arguments', () => {
   });
 });
 
+describe('WebSocketVideoProvider values', () => {
+  it('takes each value from the banner video, else the room, else its default', async () => {
+    const fromVideo = setUp(videoInfo());
+    const fromRoom = setUp({ liveId: 9 });
+    await vi.advanceTimersByTimeAsync(0);
+    const values = (p: WebSocketVideoProvider) => [p.title, p.describe, p.coverUrl, p.videoUrl, p.bannerTitle];
+    expect(values(fromVideo.provider)).toEqual(['回放', 'd', '', 'http://h/v.mp4', '']);
+    expect(values(fromRoom.provider)).toEqual(['room 9', 'room', '', 'http://h/room.mp4', '']);
+    expect(fromVideo.provider.showTime).toBe(videoInfo().showTime.epochMs);
+    expect(fromRoom.provider.showTime).toBe(0);
+  });
+});
+
 describe('WebSocketVideoProvider reconnects', () => {
   it('backs off 1, 2, 4, 8, 16, 30, 30 s; a bind starts again at 1 s; stale callbacks change nothing', async () => {
     expect([0, 1, 2, 3, 4, 5, 6, -1].map(reconnectDelaySeconds)).toEqual([1, 2, 4, 8, 16, 30, 30, 1]);

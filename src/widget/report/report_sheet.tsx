@@ -79,25 +79,28 @@ export function ReportBottomSheet({ targetId, copy, onClose, send = LiveApi.repo
         <div className="report-sheet__title">{copy.title}</div>
         <div className="report-sheet__spacer" />
       </div>
-      {reasons.map((reason, index) => (
-        <button
-          type="button"
-          key={reason.text}
-          className="report-sheet__reason"
-          role="checkbox"
-          aria-checked={reason.isSelected}
-          onClick={() => model.toggle(index)}
-        >
-          <span className="report-sheet__reason-text">{reason.text}</span>
-          <span className={'report-sheet__tick' + (reason.isSelected ? ' report-sheet__tick--on' : '')}>
-            {reason.isSelected ? (
-              <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-                <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
-              </svg>
-            ) : null}
-          </span>
-        </button>
-      ))}
+      {/* On a short screen the reasons scroll; the header and the button stay. */}
+      <div className="dialog-scroll">
+        {reasons.map((reason, index) => (
+          <button
+            type="button"
+            key={reason.text}
+            className="report-sheet__reason"
+            role="checkbox"
+            aria-checked={reason.isSelected}
+            onClick={() => model.toggle(index)}
+          >
+            <span className="report-sheet__reason-text">{reason.text}</span>
+            <span className={'report-sheet__tick' + (reason.isSelected ? ' report-sheet__tick--on' : '')}>
+              {reason.isSelected ? (
+                <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+                  <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
+                </svg>
+              ) : null}
+            </span>
+          </button>
+        ))}
+      </div>
       <button
         type="button"
         className="report-sheet__submit"
