@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import type { Reply, ServiceApp } from '../http_kit';
 
@@ -40,7 +41,36 @@ function pictureFor(name: string): Reply {
     `<stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,45%)"/>` +
     `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>` +
     `<text x="50%" y="54%" text-anchor="middle" font-family="sans-serif" font-size="${square ? 22 : 30}" fill="rgba(255,255,255,.85)">${label}</text></svg>`;
-  return { body: svg, contentType: 'image/svg+xml', headers: { 'Cache-Control': 'max-age=3600' } };
+  // A ".png" name gets PNG bytes: a renderer that embeds the picture trusts the name's type.
+  if (name.endsWith('.png')) return { body: gradientPng(w, h, hue), contentType: 'image/png', headers: CACHE };
+  return { body: svg, contentType: 'image/svg+xml', headers: CACHE };
+}
+
+const CACHE = { 'Cache-Control': 'max-age=3600' };
+
+/** A diagonal gradient of the hue as PNG bytes. */
+function gradientPng(width: number, height: number, hue: number): Buffer {
+  const png = new PNG({ width, height });
+  const [r1, g1, b1] = hslToRgb(hue, 0.7, 0.62);
+  const [r2, g2, b2] = hslToRgb((hue + 40) % 360, 0.7, 0.45);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const i = (y * width + x) * 4;
+      png.data[i] = r1 + (r2 - r1) * t;
+      png.data[i + 1] = g1 + (g2 - g1) * t;
+      png.data[i + 2] = b1 + (b2 - b1) * t;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
 }
 
 /** The invitation code as a real QR picture (CORS open, as the service's media are). */

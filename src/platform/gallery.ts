@@ -1,9 +1,21 @@
 /**
- * Picking a picture from the device's photos: a file input of images, whose `cancel` event says
- * that nothing was picked; the picture is decoded with `createImageBitmap` and scaled down to at
- * most 1280 px on its longer side, as a code reader needs no more.
+ * The device's photos, both ways. Picking: a file input of images, whose `cancel` event says that
+ * nothing was picked; the picture is decoded with `createImageBitmap` and scaled down to at most
+ * 1280 px on its longer side, as a code reader needs no more. Saving: the picture is shared as a
+ * file where the browser can (a phone offers "save to photos" there); the user's cancel answers
+ * false; any other refusal, or a browser without file sharing, downloads the picture instead.
  */
 import type { FramePixels } from './camera_scanner';
+import { offerDownload } from './file_download';
+
+export interface SaveImageAnswer {
+  isSuccess: boolean;
+}
+
+interface ShareNavigator {
+  canShare?(data: { files: File[] }): boolean;
+  share?(data: { files: File[] }): Promise<void>;
+}
 
 const MAX_SIDE = 1280;
 
@@ -52,4 +64,32 @@ export const gallery = {
     const file = await chooseFile();
     return file ? pixelsOf(file) : null;
   },
+
+  async saveImage(png: Uint8Array, fileName: string): Promise<SaveImageAnswer> {
+    const nav = globalThis.navigator as (Navigator & ShareNavigator) | undefined;
+    const file = typeof File === 'function' ? new File([png as BlobPart], fileName, { type: 'image/png' }) : null;
+    if (file && nav?.canShare?.({ files: [file] }) && nav.share) {
+      try {
+        await nav.share({ files: [file] });
+        return { isSuccess: true };
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return { isSuccess: false };
+      }
+    }
+    offerDownload(png, fileName, 'image/png');
+    return { isSuccess: true };
+  },
 };
+
+/** Fetches a picture (with CORS) into a `data:` address, so a renderer of the page can draw it. */
+export async function pictureAsDataUrl(url: string): Promise<string> {
+  const response = await fetch(url, { mode: 'cors' });
+  if (!response.ok) throw new Error(`picture answered ${response.status}`);
+  const blob = await response.blob();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}

@@ -18,7 +18,7 @@ export type HomeTabLoader = () => Promise<ComponentType<HomeTabProps>>;
 export const homeTabSlots: Record<1 | 2 | 3, HomeTabLoader | null> = {
   1: () => import('./short_video/short_video_page_view').then((m) => m.ShortVideoPageView),
   2: () => import('./information/home_information_view').then((m) => m.HomeInformationView),
-  3: null, // "我的": the mine tab
+  3: () => import('./my/home_my_view').then((m) => m.HomeMyView),
 };
 
 /** A tab whose view arrives on demand; empty until it has. */
