@@ -239,13 +239,14 @@ const pictures = {
      ${text(301, 240, 136, 'A', { color: '#c77800', weight: 900 })}
      <path d="M0 560q301 110 602 0v376a44 44 0 0 1-44 44H44a44 44 0 0 1-44-44z" fill="#fff" opacity="0.16"/>`,
   ),
+  // Drawn dark: the more sheet they sit on is white.
   'live_interaction/clear.png': icon(
     48,
-    '#ffffff',
+    INK,
     '<path d="M5 7h14M10 7V5h4v2M7 7l1 12.5h8L17 7"/><path d="M10.5 10.5v6M13.5 10.5v6"/>',
   ),
   'live_interaction/expand_right.png': icon(48, '#ffffff', '<path d="M9 5l7 7-7 7"/>', 2.2),
-  'live_interaction/report.png': icon(48, '#ffffff', '<path d="M6 21V4M6 4.5h11l-2.5 4 2.5 4H6"/>'),
+  'live_interaction/report.png': icon(48, INK, '<path d="M6 21V4M6 4.5h11l-2.5 4 2.5 4H6"/>'),
   'live_sign_countdown_1.png': countdownDigit('1', 176, 304),
   'live_sign_countdown_2.png': countdownDigit('2', 252, 304),
   'live_sign_countdown_3.png': countdownDigit('3', 250, 308),

@@ -5,6 +5,7 @@
  */
 import type { ComponentType } from 'react';
 import type { LiveRoomProvider } from './room/live_room_provider';
+import { ChatInputBarSlot, ChatPanelSlot, ClearModeRestoreSlot } from './chat/chat_slots';
 
 export interface RoomSlotProps {
   room: LiveRoomProvider;
@@ -31,7 +32,7 @@ export const roomViewSlots: RoomViewSlots = {
   AnswerPage: EmptyAnswerPage,
   NoQuestion: EmptyAnswerPage,
   PortraitMark: Nothing,
-  ChatPanel: Nothing,
-  ChatInputBar: Nothing,
-  ClearModeRestoreButton: Nothing,
+  ChatPanel: ChatPanelSlot,
+  ChatInputBar: ChatInputBarSlot,
+  ClearModeRestoreButton: ClearModeRestoreSlot,
 };

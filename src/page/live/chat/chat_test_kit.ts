@@ -78,8 +78,8 @@ export class FakeChatServices implements ChatServices {
   readonly events: Array<[string, Record<string, unknown>]> = [];
   /** The next answers of the chat request, in order; a function answers per call. */
   answers: Array<JsonMap | Error | (() => Promise<JsonMap>)> = [];
-  /** The answer once `answers` ran out. */
-  fallbackAnswer: JsonMap = {};
+  /** The answer once `answers` ran out: chat on, no lines, as the service answers a quiet room. */
+  fallbackAnswer: JsonMap = { enabled: 1, messages: [] };
   sendAnswer: () => Promise<JsonMap> = async () => ({});
   random = seededRandom(7);
   uuid = 0;

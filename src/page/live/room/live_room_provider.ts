@@ -58,7 +58,13 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
   questionInfo: LiveQuestionInfo | null = null;
   signInfo: SignInfo | null = null;
   pendingSignSessionId: number | null = null;
-  chatEnabled = 0;
+  /** 1 while the room's chat is on: the chat pipeline's own switch, which its answers and refusals also set. */
+  get chatEnabled(): number {
+    return this.chatPipeline.state.chatEnabled;
+  }
+  set chatEnabled(value: number) {
+    this.chatPipeline.state.chatEnabled = value === 1 ? 1 : 0;
+  }
   currentTab = LiveContentTab.answer;
   canSubmitAnswers = false;
   answersSubmitted = false;

@@ -13,6 +13,7 @@ import type { AnswerRoom } from '../answers/answer_room';
 import type { AnnouncementStyle } from '../chat/chat_switches';
 import type { InteractionMessage, QueuedInteractionMessage } from '../chat/interaction_message';
 import type { ChatRoomPolicy } from '../chat/chat_policy';
+import type { RoomChat } from '../chat/room_chat';
 import type { RoomServices } from './room_services';
 import { PipelineChatSeam } from './chat_seam';
 
@@ -58,6 +59,7 @@ export interface RoomAnswers {
 
 /** The chat state the room core and its pages read (the chat pipeline's own state has these fields). */
 export interface RoomChatState {
+  chatEnabled: 0 | 1;
   readonly chatCanSend: boolean;
   readonly chatCannotSendMessage: string;
   readonly chatAnnouncement: string;
@@ -78,6 +80,8 @@ export interface RoomChatState {
  */
 export interface RoomChatSeam {
   readonly state: RoomChatState;
+  /** The pipeline's parts, for the chat views. */
+  readonly chat: RoomChat;
   start(): void;
   stop(): void;
   resetInteractionMessageState(): void;
