@@ -2,8 +2,9 @@
  * Room benchmark (not a test). Default: with a stored login, a tap on live room 201 in the home
  * list (HLS, at its live progress) to the first frame the room presents, against a bare <video> with hls.js on the same
  * stream at the same position; interleaved rounds after a warm-up, medians with quartiles and the
- * ratio. `--soak`: the WebSocket room 207 open for SOAK_MINUTES (10) real minutes with a chat push
- * each second; the JS heap after a forced collection at the start and at the end.
+ * ratio. `--soak`: the WebSocket room 207 with a chat push each second, settled for SOAK_WARMUP_S
+ * (60) seconds, then open SOAK_MINUTES (10) real minutes; the JS heap after a forced collection at
+ * the start and at the end.
  * Run with `npm run bench:room` or `npm run bench:room -- --soak`.
  */
 import { rmSync } from 'node:fs';
@@ -23,6 +24,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
+const SOAK_WARMUP_S = Number(process.env.SOAK_WARMUP_S ?? 60);
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -130,25 +132,32 @@ async function soak(context: BrowserContext, service: DevService, url: string): 
   await signIn(page, url, '13800138000');
   await page.locator('[data-live-id="207"] .live-card__cover').first().click();
   await page.waitForSelector('video', { timeout: 15_000 });
-  await page.waitForTimeout(5000);
-  const start = await heap(page);
-  const end = Date.now() + SOAK_MINUTES * 60_000;
   let n = 0;
-  while (Date.now() < end) {
-    n += 1;
-    await fetch(`${service.urls.original}/__dev/ws/push`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        liveId: 207,
-        eventType: 'CHAT_BROADCAST',
-        data: [{ msg_id: `soak-${n}`, content: `第${n}条`, sender_name: '观众' }],
-      }),
-    });
-    await page.waitForTimeout(1000);
-  }
+  const pushFor = async (ms: number) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      n += 1;
+      await fetch(`${service.urls.original}/__dev/ws/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          liveId: 207,
+          eventType: 'CHAT_BROADCAST',
+          data: [{ msg_id: `soak-${n}`, content: `第${n}条`, sender_name: '观众' }],
+        }),
+      });
+      await page.waitForTimeout(1000);
+    }
+  };
+  // Settle first: the bounded stores (chat list, telemetry queue, request log) fill during the
+  // first minute; growth after that is what the soak is after.
+  await pushFor(SOAK_WARMUP_S * 1000);
+  const start = await heap(page);
+  await pushFor(SOAK_MINUTES * 60_000);
   const last = await heap(page);
-  console.log(`WebSocket room 207 open ${SOAK_MINUTES} real minutes, ${n} chat pushes (one a second)`);
+  console.log(
+    `WebSocket room 207 open ${SOAK_MINUTES} real minutes after ${SOAK_WARMUP_S} s to settle, ${n} chat pushes (one a second)`,
+  );
   console.log(
     `  JS heap after a forced collection: start ${(start / 1e6).toFixed(2)} MB, end ${(last / 1e6).toFixed(2)} MB`,
   );
