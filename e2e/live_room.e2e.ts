@@ -30,7 +30,8 @@ async function signIn(page: Page, phoneNumber: string): Promise<void> {
 
 /** Taps the room's card in the home page's lists, as a customer does. */
 async function goLive(page: Page, liveId: number): Promise<void> {
-  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover`).first();
+  // The lists may hold a hidden copy of a card (another tab); a customer taps the one on screen.
+  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover:visible`).first();
   await cover.waitFor({ timeout: 10_000 });
   await cover.scrollIntoViewIfNeeded();
   await cover.click();
