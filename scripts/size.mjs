@@ -30,3 +30,26 @@ for (const file of files) {
   console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
 }
 console.log(`first screen: ${(js / 1024).toFixed(1)} KB JavaScript, ${(css / 1024).toFixed(1)} KB CSS (gzip)`);
+
+// What "/" adds before its first list: the home page's chunk and what it imports, beyond the first
+// screen. The scanner's decoder must not be among it.
+const home = Object.keys(manifest).find((k) => k.includes('page/home/home_page'));
+if (home) {
+  const firstScreen = new Set(files);
+  files.clear();
+  visit(home);
+  let homeJs = 0;
+  let homeCss = 0;
+  const added = [...files].filter((f) => !firstScreen.has(f));
+  for (const file of added) {
+    const size = gzipSync(readFileSync(path.join(dist, file))).length;
+    if (file.endsWith('.css')) homeCss += size;
+    else homeJs += size;
+    console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
+  }
+  const decoder = added.some((f) => readFileSync(path.join(dist, f), 'utf8').includes('inversionAttempts'));
+  console.log(
+    `"/" before its first list: ${(homeJs / 1024).toFixed(1)} KB JavaScript, ${(homeCss / 1024).toFixed(1)} KB CSS (gzip)` +
+      (decoder ? ', the QR decoder INCLUDED' : ', no QR decoder'),
+  );
+}

@@ -75,14 +75,7 @@ export function HomeLiveListView({
         footerTexts={HOME_FOOTER_TEXTS}
         contentClassName="home-list__content"
         itemKey={(item, i) => item.id ?? `i${i}`}
-        itemBuilder={(item) => (
-          <LiveCard
-            info={item}
-            isCourse={provider.isCourse}
-            onOpen={() => void provider.goLiveDetail(item)}
-            onCountdownFinished={() => provider.updateAllLiveStatus()}
-          />
-        )}
+        itemBuilder={(item) => <LiveCard info={item} isCourse={provider.isCourse} actions={provider} />}
         trailing={provider.noMore && items.length > 0 ? <AllLoadedRow /> : null}
         emptyView={<EmptyList />}
       />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { LiveStatus, type LiveInfo } from '@/api/model/live';
 import type { DateTimeValue } from '@/api/model/date_time';
 import { CountdownDisplay } from './countdown';
@@ -20,18 +21,27 @@ export function liveTimeText(info: LiveInfo, isCourse: boolean): string {
   return formatMinute(info.startTime);
 }
 
-/** One room of a live list; the card and its button both enter the room. */
-export function LiveCard({
+/** What a card does: enter the room, and recompute the list when a countdown ends. */
+export interface LiveCardActions {
+  goLiveDetail(info: LiveInfo): void;
+  updateAllLiveStatus(): void;
+}
+
+/**
+ * One room of a live list; the card and its button both enter the room. Kept from re-rendering
+ * while its room is unchanged, so a new page renders only its own cards.
+ */
+export const LiveCard = memo(function LiveCard({
   info,
   isCourse,
-  onOpen,
-  onCountdownFinished,
+  actions,
 }: {
   info: LiveInfo;
   isCourse: boolean;
-  onOpen: () => void;
-  onCountdownFinished: () => void;
+  actions: LiveCardActions;
 }) {
+  const onOpen = () => actions.goLiveDetail(info);
+  const onCountdownFinished = () => actions.updateAllLiveStatus();
   const status = info.liveStatus;
   const badge = STATUS_BADGES[status.name];
   const answered = isCourse && info.answerStatus !== null && info.answerStatus !== 0;
@@ -79,4 +89,4 @@ export function LiveCard({
       {!isCourse && badge && <span className={`live-card__badge ${badge.className}`}>{badge.text}</span>}
     </div>
   );
-}
+});

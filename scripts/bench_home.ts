@@ -1,0 +1,188 @@
+/**
+ * Home benchmark (not a test). With BENCH_ROOMS (240) generated rooms of one merchant: the time
+ * from the tap on "登录" to the first card of the home list, against the time to the home page's
+ * frame in the same round (the baseline: what the login itself costs); then the long tasks while
+ * the list is scrolled through 200 cards (pages loading on the way), at full speed and at 4× CPU
+ * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`.
+ */
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { freePorts, startDevService } from '../dev_service/server';
+// @ts-expect-error plain ES module without types
+import { findChromium } from './find_chromium.mjs';
+// @ts-expect-error plain ES module without types
+import { serveFolder } from './static_server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOMS = Math.max(200, Number(process.env.BENCH_ROOMS ?? 240));
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
+const SCROLLED_CARDS = 200;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo);
+}
+const summary = (values: number[], unit = 'ms') =>
+  `median ${quantile(values, 0.5).toFixed(1)} ${unit} (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
+
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+/** Login to the home frame and to the first card, both from the tap on "登录". */
+async function loginRound(browser: Browser, url: string, phone: string): Promise<{ frame: number; card: number }> {
+  const page = await newPhone(browser);
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
+    await page.getByText('手机号', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByPlaceholder('请输入验证码').fill('246810');
+    await page.getByRole('checkbox').check();
+    return (await page.evaluate(`new Promise((resolve, reject) => {
+      const started = performance.now();
+      let frame = null;
+      const check = () => {
+        if (frame === null && document.querySelector('.home-header')) frame = performance.now() - started;
+        if (document.querySelector('[data-list="live_1"] .live-card')) {
+          observer.disconnect();
+          resolve({ frame: frame ?? performance.now() - started, card: performance.now() - started });
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true });
+      setTimeout(() => reject(new Error('no card in 20 s')), 20000);
+      [...document.querySelectorAll('button')].find((b) => b.textContent === '登录').click();
+    })`)) as { frame: number; card: number };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Long tasks while the knowledge list is scrolled down through SCROLLED_CARDS cards. */
+async function scrollRound(browser: Browser, url: string, phone: string, slowdown: number) {
+  const page = await newPhone(browser);
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
+    await page.getByText('手机号', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByPlaceholder('请输入验证码').fill('246810');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('[data-list="live_1"] .live-card').first().waitFor({ timeout: 15_000 });
+    // the messaging-platform prompt of a new customer, if it came
+    const cancel = page.getByRole('button', { name: '取消' });
+    if (await cancel.count()) await cancel.first().click();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const result = (await page.evaluate(`new Promise((resolve, reject) => {
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
+      observer.observe({ type: 'longtask', buffered: false });
+      const list = document.querySelector('[data-list="live_1"] .pull-refresh');
+      const started = performance.now();
+      const step = () => {
+        const cards = list.querySelectorAll('.live-card').length;
+        if (cards >= ${SCROLLED_CARDS} && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) {
+          setTimeout(() => {
+            observer.disconnect();
+            resolve({ count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0, cards, ms: performance.now() - started });
+          }, 300);
+          return;
+        }
+        if (performance.now() - started > 60000) return reject(new Error('scrolling did not reach ' + ${SCROLLED_CARDS} + ' cards'));
+        list.scrollBy(0, 120);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`)) as { count: number; longest: number; cards: number; ms: number };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return result;
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function bindNewCustomer(original: string, phone: string): Promise<void> {
+  const post = async (p: string, body: unknown, token?: string) => {
+    const res = await fetch(`${original}${p}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; data: { token?: string } };
+  };
+  const login = await post('/api/toc/auth/loginUser', { phone, code: '246810' });
+  const bound = await post('/api/toc/user/bindMerchant', { invite_code: 'CG6P4M' }, login.data.token);
+  if (bound.code !== 200) throw new Error(`binding failed: ${JSON.stringify(bound)}`);
+}
+
+async function main(): Promise<void> {
+  const service = await startDevService(freePorts, { fillerRooms: ROOMS });
+  const outDir = path.join(root, `dist-bench-home-${process.pid}`);
+  Object.assign(process.env, {
+    VITE_ORIGINAL_BASE_URL: service.urls.original,
+    VITE_V2_BASE_URL: service.urls.v2,
+    VITE_WEBSOCKET_URL: service.urls.webSocket,
+    VITE_COLLECTOR_URL: service.urls.collector,
+    VITE_TRACKING_URL: service.urls.collector,
+    VITE_AGREEMENTS_SITE: service.urls.original,
+    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
+    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
+  });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
+  const browser = await chromium.launch({
+    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const phone = '13500135000';
+  try {
+    await bindNewCustomer(service.urls.original, phone);
+    await loginRound(browser, app.url, phone); // warm-up
+    const frames: number[] = [];
+    const cards: number[] = [];
+    const scroll: Record<number, Array<{ count: number; longest: number }>> = { 1: [], 4: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      const login = await loginRound(browser, app.url, phone);
+      frames.push(login.frame);
+      cards.push(login.card);
+      for (const rate of [1, 4]) scroll[rate].push(await scrollRound(browser, app.url, phone, rate));
+    }
+    console.log(`${ROOMS} rooms, ${ROUNDS} rounds`);
+    console.log(`login → home frame (baseline): ${summary(frames)}`);
+    console.log(`login → first card:            ${summary(cards)}`);
+    console.log(`first card after the frame:    ${summary(cards.map((c, i) => c - frames[i]))}`);
+    for (const rate of [1, 4]) {
+      const runs = scroll[rate];
+      console.log(
+        `scrolling ${SCROLLED_CARDS} cards at ${rate}× CPU: long tasks (over 50 ms) ${summary(
+          runs.map((r) => r.count),
+          '',
+        )}, longest ${summary(runs.map((r) => r.longest))}; per run: ${runs.map((r) => `${r.count} (${r.longest.toFixed(0)} ms)`).join(', ')}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await service.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
