@@ -1,14 +1,10 @@
 import { usePageProvider } from '@/framework/page';
-import { preloadHlsLibrary } from '@/platform/video/hls_preload';
 import type { PageProps } from '@/framework/router/stack_router';
 import { useConfig } from '@/provider/app_providers';
 import { LiveProvider } from './room/live_provider';
 import { roomServices } from './room/room_wiring';
 import { RoomPageView } from './room_page_view';
 import './sign_answer_slots';
-
-// The room's video is most often HLS: fetch its library while the detail loads.
-preloadHlsLibrary();
 
 /** "/live": the polled room. Its page selects the chat values too. */
 export function LivePage(_props: PageProps) {

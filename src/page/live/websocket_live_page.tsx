@@ -1,14 +1,10 @@
 import { usePageProvider } from '@/framework/page';
-import { preloadHlsLibrary } from '@/platform/video/hls_preload';
 import type { PageProps } from '@/framework/router/stack_router';
 import { useConfig } from '@/provider/app_providers';
 import { roomServices } from './room/room_wiring';
 import { WebSocketLiveProvider } from './room/websocket_live_provider';
 import { RoomPageView } from './room_page_view';
 import './sign_answer_slots';
-
-// The room's video is most often HLS: fetch its library while the detail loads.
-preloadHlsLibrary();
 
 /** "/webSocketLive": the WebSocket room. Chat values stay with the chat views. */
 export function WebSocketLivePage(_props: PageProps) {

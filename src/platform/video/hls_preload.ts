@@ -1,14 +1,50 @@
 /**
- * Starts fetching hls.js ahead of the first HLS open: a room page calls it as it loads, so the
- * library arrives while the room's detail is still on its way. Later `import('hls.js')` calls share
- * the same module; a failure here is left to the real open to report.
+ * hls.js, loaded once per page and off the first screen. `loadHlsLibrary` is what the Media Source
+ * road waits for; `preloadHlsLibrary` starts the same load ahead, in a background task, so that the
+ * library is fetched and evaluated while a page's own requests are still on their way. A player
+ * controller calls it when it is made (a room makes its controller before its detail request), and
+ * a page about to play HLS may call it earlier. A failed load is forgotten, so the real open tries
+ * again and reports the failure.
  */
-let started = false;
+import type Hls from 'hls.js';
+
+export type HlsClass = typeof Hls;
+
+let loading: Promise<HlsClass> | null = null;
+let scheduled = false;
+
+export function loadHlsLibrary(): Promise<HlsClass> {
+  loading ??= import('hls.js').then(
+    (module) => module.default,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Where Media Source is missing, hls.js cannot play anything, so there is nothing to fetch. */
+function canUseMediaSource(): boolean {
+  return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
+}
+
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/** Runs `task` after the current work, at the lowest priority the browser offers. */
+function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'background' });
+  else setTimeout(task, 0);
+}
 
 export function preloadHlsLibrary(): void {
-  if (started) return;
-  started = true;
-  import('hls.js').catch(() => {
-    started = false;
+  if (loading || scheduled || !canUseMediaSource()) return;
+  scheduled = true;
+  inBackground(() => {
+    scheduled = false;
+    loadHlsLibrary().catch(() => {});
   });
 }

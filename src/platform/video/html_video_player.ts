@@ -7,6 +7,7 @@
  */
 import type Hls from 'hls.js';
 import { hlsConfig } from './hls_config';
+import { loadHlsLibrary } from './hls_preload';
 import { renderPathFor, type RenderPath } from './render_path';
 import {
   emptyVideoValue,
@@ -102,7 +103,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   }
 
   private async attachMediaSource(): Promise<void> {
-    const { default: HlsClass } = await import('hls.js');
+    const HlsClass = await loadHlsLibrary();
     this.ensureLive();
     if (!HlsClass.isSupported()) throw new Error('Media Source is not available for HLS here');
     const hls = new HlsClass(hlsConfig(-1));

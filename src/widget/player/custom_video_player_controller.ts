@@ -12,6 +12,7 @@ import { distinctStream, type BroadcastStream } from '@/framework/stream';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { systemUi } from '@/platform/system_ui';
 import { delay } from '@/platform/timer';
+import { preloadHlsLibrary } from '@/platform/video/hls_preload';
 import type { PlatformVideoPlayer, VideoPlayerValue, VideoViewType } from '@/platform/video/video_player';
 import { Completer } from './completer';
 import { isCompletedAt, isCompletedValue } from './video_completion';
@@ -107,8 +108,13 @@ export class CustomVideoPlayerController extends ChangeNotifier {
   lastKnownPosition = 0;
   private disposed = false;
 
-  constructor() {
+  /**
+   * `preloadHls` (true unless told): start loading hls.js now, as most of the app's videos are HLS;
+   * a page that knows its video is not (a short video without a playlist) passes false.
+   */
+  constructor(options: { preloadHls?: boolean } = {}) {
     super();
+    if (options.preloadHls ?? true) preloadHlsLibrary();
     if (!CustomVideoPlayerController.nativeHandlerInstalled) {
       installNativeHandler(CustomVideoPlayerController);
       CustomVideoPlayerController.nativeHandlerInstalled = true;

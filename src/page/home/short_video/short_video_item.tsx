@@ -64,7 +64,14 @@ export function ShortVideoItem({
   index: number;
 }) {
   const [state] = useState(
-    () => new ShortVideoItemState(video, provider, index, new CustomVideoPlayerController(), itemServices),
+    () =>
+      new ShortVideoItemState(
+        video,
+        provider,
+        index,
+        new CustomVideoPlayerController({ preloadHls: video.m3u8Url !== '' }),
+        itemServices,
+      ),
   );
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
