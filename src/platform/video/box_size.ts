@@ -4,14 +4,24 @@ export interface BoxSize {
   height: number;
 }
 
-export function observeBoxSize(element: HTMLElement, onSize: (size: BoxSize) => void): () => void {
+/**
+ * `afterLayout`: where ResizeObserver exists, the first size comes with its first report, after the
+ * browser's own layout, so the call forces no layout (a view on the way to a video's first frame);
+ * otherwise the size is read at once.
+ */
+export function observeBoxSize(
+  element: HTMLElement,
+  onSize: (size: BoxSize) => void,
+  { afterLayout = false }: { afterLayout?: boolean } = {},
+): () => void {
   const report = () => onSize({ width: element.clientWidth, height: element.clientHeight });
-  report();
   if (typeof ResizeObserver === 'function') {
+    if (!afterLayout) report();
     const observer = new ResizeObserver(report);
     observer.observe(element);
     return () => observer.disconnect();
   }
+  report();
   window.addEventListener('resize', report);
   return () => window.removeEventListener('resize', report);
 }

@@ -31,8 +31,8 @@ export class FakeVideoPlayer implements PlatformVideoPlayer {
     FakeVideoPlayer.script = () => ({});
   }
 
-  static factory = (url: string, viewType: VideoViewType): PlatformVideoPlayer => {
-    const player = new FakeVideoPlayer(url, viewType, FakeVideoPlayer.script(url, viewType));
+  static factory = (url: string, viewType: VideoViewType, start: number | null = null): PlatformVideoPlayer => {
+    const player = new FakeVideoPlayer(url, viewType, FakeVideoPlayer.script(url, viewType), start);
     FakeVideoPlayer.made.push(player);
     return player;
   };
@@ -47,6 +47,8 @@ export class FakeVideoPlayer implements PlatformVideoPlayer {
     readonly url: string,
     readonly viewType: VideoViewType,
     private readonly scriptOf: FakeVideoScript,
+    /** Milliseconds: where the player was told to begin loading. */
+    readonly start: number | null = null,
   ) {}
 
   get value(): VideoPlayerValue {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as hlsLibrary from './hls_preload';
 import { HtmlVideoPlayer } from './html_video_player';
 
 afterEach(() => {
@@ -38,6 +39,62 @@ describe('the road an address takes', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(canPlay);
     const player = new HtmlVideoPlayer(`http://media.test/${file}`, viewType);
     expect(player.path).toBe(path);
+    await player.dispose();
+  });
+});
+
+describe('loading from the moment the player is made', () => {
+  it('a player disposed while hls.js is still loading makes no hls.js and attaches no Media Source', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+    let arrive: (hls: unknown) => void = () => {};
+    const made: unknown[] = [];
+    class StubHls {
+      static isSupported = () => true;
+      static Events = { ERROR: 'hlsError' };
+      constructor() {
+        made.push(this);
+      }
+      on() {}
+      attachMedia() {}
+      loadSource() {}
+      destroy() {}
+    }
+    vi.spyOn(hlsLibrary, 'loadHlsLibrary').mockReturnValue(
+      new Promise<unknown>((resolve) => (arrive = resolve)) as ReturnType<typeof hlsLibrary.loadHlsLibrary>,
+    );
+    const player = new HtmlVideoPlayer('http://media.test/hls/clock.m3u8', 'textureView', 30_000);
+    const opening = player.initialize().then(
+      () => 'opened',
+      (error: Error) => error.message,
+    );
+    await player.dispose();
+    arrive(StubHls);
+    expect(await opening).toBe('the video player was disposed');
+    expect(made).toHaveLength(0);
+    expect(player.element.isConnected).toBe(false);
+    expect(player.element.getAttribute('src')).toBeNull();
+  });
+
+  it('hands the start position to hls.js in seconds', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+    const configs: unknown[] = [];
+    class StubHls {
+      static isSupported = () => true;
+      static Events = { ERROR: 'hlsError' };
+      constructor(config: unknown) {
+        configs.push(config);
+      }
+      on() {}
+      attachMedia() {}
+      loadSource() {}
+      destroy() {}
+    }
+    vi.spyOn(hlsLibrary, 'loadHlsLibrary').mockResolvedValue(
+      StubHls as unknown as Awaited<ReturnType<typeof hlsLibrary.loadHlsLibrary>>,
+    );
+    const player = new HtmlVideoPlayer('http://media.test/hls/clock.m3u8', 'textureView', 30_000);
+    await vi.waitFor(() => expect(configs).toHaveLength(1));
+    expect(configs[0]).toMatchObject({ startPosition: 30, startFragPrefetch: true });
     await player.dispose();
   });
 });

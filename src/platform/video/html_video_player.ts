@@ -4,6 +4,10 @@
  * here and nowhere else. The element always stays in the document (in a parking box while no view
  * shows it), because a media element taken out of the document is paused by the browser; views move
  * it between them without stopping the decoder.
+ *
+ * Loading starts when the player is made, at the start position it is given, so `initialize` only
+ * waits for the metadata: the address, hls.js and the first fragment are on their way before anything
+ * else of the open runs.
  */
 import type Hls from 'hls.js';
 import { hlsConfig } from './hls_config';
@@ -69,10 +73,14 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   private disposed = false;
   private fatal: string | null = null;
   private readonly onEvent = () => this.refresh();
+  /** Settles once the source is set (or hls.js is attached and loading); fails when that fails. */
+  private readonly loading: Promise<void>;
 
+  /** `start`: milliseconds, where loading begins; null for the video's own start. */
   constructor(
     readonly url: string,
     readonly viewType: VideoViewType,
+    start: number | null = null,
   ) {
     const element = document.createElement('video');
     this.path = renderPathFor(url, viewType, element.canPlayType('application/vnd.apple.mpegurl') !== '');
@@ -85,6 +93,19 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     for (const name of ELEMENT_EVENTS) element.addEventListener(name, this.onEvent);
     parkingBox().appendChild(element);
     this.element = element;
+    this.loading = this.startLoading(start);
+    // a failure is reported by initialize; a player disposed before that has nobody to tell
+    this.loading.catch(() => {});
+  }
+
+  private async startLoading(start: number | null): Promise<void> {
+    if (this.path === 'mediaSource') {
+      await this.attachMediaSource(start !== null && start > 0 ? start / 1000 : -1);
+      return;
+    }
+    this.element.src = this.url;
+    // before any metadata this only sets where playback will begin
+    if (start !== null && start > 0) this.element.currentTime = start / 1000;
   }
 
   get value(): VideoPlayerValue {
@@ -93,20 +114,22 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
 
   async initialize(): Promise<void> {
     this.ensureLive();
-    const ready = this.waitFor('loadedmetadata');
+    const failure = this.describeError();
+    if (failure) throw new Error(failure);
+    const ready = this.element.readyState >= 1 ? Promise.resolve() : this.waitFor('loadedmetadata');
     // a failure to attach leaves `ready` to be rejected by dispose, with nobody waiting for it
     ready.catch(() => {});
-    if (this.path === 'mediaSource') await this.attachMediaSource();
-    else this.element.src = this.url;
+    await this.loading;
     await ready;
     this.refresh();
   }
 
-  private async attachMediaSource(): Promise<void> {
+  /** `startSeconds`: -1 for the stream's own start. A player disposed meanwhile makes no hls.js. */
+  private async attachMediaSource(startSeconds: number): Promise<void> {
     const HlsClass = await loadHlsLibrary();
     this.ensureLive();
     if (!HlsClass.isSupported()) throw new Error('Media Source is not available for HLS here');
-    const hls = new HlsClass(hlsConfig(-1));
+    const hls = new HlsClass(hlsConfig(startSeconds));
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (!data.fatal) return;

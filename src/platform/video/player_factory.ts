@@ -4,15 +4,16 @@
 import { HtmlVideoPlayer } from './html_video_player';
 import type { PlatformVideoPlayer, VideoViewType } from './video_player';
 
-export type VideoPlayerFactory = (url: string, viewType: VideoViewType) => PlatformVideoPlayer;
+/** `start`: milliseconds, where the player begins loading; null for the video's own start. */
+export type VideoPlayerFactory = (url: string, viewType: VideoViewType, start?: number | null) => PlatformVideoPlayer;
 
-const browserFactory: VideoPlayerFactory = (url, viewType) => new HtmlVideoPlayer(url, viewType);
+const browserFactory: VideoPlayerFactory = (url, viewType, start) => new HtmlVideoPlayer(url, viewType, start ?? null);
 
 let factory: VideoPlayerFactory = browserFactory;
 
 export const videoPlayerFactory = {
-  create(url: string, viewType: VideoViewType): PlatformVideoPlayer {
-    return factory(url, viewType);
+  create(url: string, viewType: VideoViewType, start: number | null = null): PlatformVideoPlayer {
+    return factory(url, viewType, start);
   },
   /** null puts the browser's player back. */
   install(next: VideoPlayerFactory | null): void {

@@ -5,12 +5,12 @@
  */
 import { useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PageContextReact } from '@/framework/page';
-import { useNotifier } from '@/framework/use_selector';
+import { useSelector } from '@/framework/use_selector';
 import type { PlatformVideoPlayer } from '@/platform/video/video_player';
 import type { CustomVideoPlayerController } from './custom_video_player_controller';
 import { playerKey } from './full_screen_page';
 import { PlayerControls, type ControlOptions } from './player_controls';
-import { useBoxSize, usePlayerValue, VideoSurface } from './video_surface';
+import { useBoxSize, usePlayerSelect, VideoSurface } from './video_surface';
 import type { ControlsBuilder, ViewContext } from './view_context';
 import './player.css';
 
@@ -47,6 +47,27 @@ function useViewContext(): ViewContext {
   );
 }
 
+/** What the view draws from its controller: a notification that changes none of it draws nothing. */
+interface ViewState {
+  hideView: boolean;
+  isFullScreen: boolean;
+  player: PlatformVideoPlayer | null;
+}
+
+function viewStateOf(controller: CustomVideoPlayerController): ViewState {
+  return {
+    hideView: controller.hideView,
+    isFullScreen: controller.isFullScreen,
+    player: controller.isDisposed ? null : controller.controller,
+  };
+}
+
+function sameViewState(a: ViewState, b: ViewState): boolean {
+  return a.hideView === b.hideView && a.isFullScreen === b.isFullScreen && a.player === b.player;
+}
+
+const isInitialized = (value: { isInitialized: boolean }) => value.isInitialized;
+
 export function CustomVideoPlayer({
   controller,
   width = Number.MAX_VALUE,
@@ -57,7 +78,7 @@ export function CustomVideoPlayer({
   showFullScreenButton = false,
   showControls = true,
 }: CustomVideoPlayerProps) {
-  useNotifier(controller);
+  const { hideView, isFullScreen, player } = useSelector(controller, viewStateOf, sameViewState);
   const context = useViewContext();
   const options: ControlOptions = { tapToToggle, showFullScreenButton, showControls };
   const boxStyle = {
@@ -67,8 +88,8 @@ export function CustomVideoPlayer({
   };
   const cover = placeholder === null ? null : <div className="player-cover">{placeholder}</div>;
 
-  if (controller.hideView) {
-    return controller.isFullScreen ? (
+  if (hideView) {
+    return isFullScreen ? (
       <div className="player-box" style={{ ...boxStyle, background: '#000' }} data-testid="player-hidden" />
     ) : (
       <div className="player-box" style={boxStyle} data-testid="player-cover">
@@ -76,7 +97,6 @@ export function CustomVideoPlayer({
       </div>
     );
   }
-  const player = controller.isDisposed ? null : controller.controller;
   if (!player) {
     return (
       <div className="player-box" style={boxStyle} data-testid="player-cover">
@@ -94,6 +114,7 @@ export function CustomVideoPlayer({
           context={context}
           options={options}
           cover={cover}
+          isFullScreen={isFullScreen}
           width={box.width}
           height={box.height}
         />
@@ -123,6 +144,7 @@ function PlayerContent({
   context,
   options,
   cover,
+  isFullScreen,
   width,
   height,
 }: {
@@ -131,11 +153,14 @@ function PlayerContent({
   context: ViewContext;
   options: ControlOptions;
   cover: ReactNode;
+  isFullScreen: boolean;
   width: number;
   height: number;
 }) {
-  const value = usePlayerValue(player);
-  if (controller.isDisposed || controller.controller !== player || !value.isInitialized) return <>{cover}</>;
+  // Only the flag is followed: the picture's fit and the controls follow what they show themselves,
+  // so time updates and the steps of an open draw nothing here.
+  const initialized = usePlayerSelect(player, isInitialized);
+  if (controller.isDisposed || controller.controller !== player) return <>{cover}</>;
   const buildControl: ControlsBuilder = (ctx) => (
     <PlayerControls
       controller={controller}
@@ -145,16 +170,18 @@ function PlayerContent({
       controlsBuilder={buildControl}
     />
   );
+  // The element sits in its box from the start, loading under the cover until it is initialised, so
+  // it never moves between boxes on the way to its first frame.
   return (
     <div className="player-stack">
       <VideoSurface
-        key={`video_player_${controller.isFullScreen}`}
+        key={`video_player_${isFullScreen}`}
         player={player}
-        value={value}
         width={width}
         height={height}
+        hidden={!initialized}
       />
-      {buildControl(context)}
+      {initialized ? buildControl(context) : cover}
     </div>
   );
 }

@@ -83,6 +83,8 @@ describe('opening', () => {
     expect(bed.player().operations).toEqual(['initialize', 'setLooping false', 'seekTo 12000', 'play']);
     expect(bed.controller.isPlaying).toBe(true);
     expect(bed.player().viewType).toBe('textureView');
+    // the player is made knowing where to begin loading, before its initialise
+    expect(bed.player().start).toBe(12_000);
   });
 
   it('falls back to the other surface when the first fails, recording nothing', async () => {
@@ -155,6 +157,7 @@ describe('opening', () => {
     await bed.controller.retry();
     expect(bed.player().viewType).toBe('platformView');
     expect(bed.player().operations).toContain('seekTo 60000');
+    expect(bed.player().start).toBe(60_000);
   });
 });
 

@@ -154,7 +154,7 @@ function FullScreenBody({
   const overlay = hooks.fullScreenOverlayBuilder ?? overlayBuilder;
   return (
     <div className="player-stack">
-      <VideoSurface player={player} value={value} width={width} height={height} priority={1} />
+      <VideoSurface player={player} width={width} height={height} priority={1} />
       {controlsBuilder(context)}
       {hooks.fullScreenWatermarkBuilder?.(context)}
       {overlay?.(context)}

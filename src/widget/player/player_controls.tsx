@@ -4,10 +4,14 @@
  */
 import { useEffect, useState } from 'react';
 import type { BroadcastStream } from '@/framework/stream';
-import type { PlatformVideoPlayer } from '@/platform/video/video_player';
+import type { PlatformVideoPlayer, VideoPlayerValue } from '@/platform/video/video_player';
 import type { CustomVideoPlayerController } from './custom_video_player_controller';
 import { BackIcon, EnterFullScreenIcon, ExitFullScreenIcon, PlayIcon } from './player_icons';
+import { usePlayerSelect } from './video_surface';
 import type { ControlsBuilder, ViewContext } from './view_context';
+
+const isBuffering = (value: VideoPlayerValue) => value.isBuffering;
+const isPlaying = (value: VideoPlayerValue) => value.isPlaying;
 
 /** The latest value of a stream made once per player; `initial` until its first value. */
 function useStreamValue(make: () => BroadcastStream<boolean> | null, initial: boolean, player: object): boolean {
@@ -41,8 +45,12 @@ export function PlayerControls({
   options: ControlOptions;
   controlsBuilder: ControlsBuilder;
 }) {
-  const buffering = useStreamValue(() => controller.bufferingStream, player.value.isBuffering, player);
-  const playing = useStreamValue(() => controller.playingStream, player.value.isPlaying, player);
+  // the player's own flags before a stream's first value, followed here, since nothing above redraws
+  // this layer on every change of the player's value
+  const ownBuffering = usePlayerSelect(player, isBuffering);
+  const ownPlaying = usePlayerSelect(player, isPlaying);
+  const buffering = useStreamValue(() => controller.bufferingStream, ownBuffering, player);
+  const playing = useStreamValue(() => controller.playingStream, ownPlaying, player);
   const fullScreen = controller.isFullScreen;
   return (
     <div className="player-stack" data-testid="player-controls">

@@ -91,7 +91,7 @@ async function tryOpen(
     controller.makeCurrent(null);
     void previous.dispose().catch(() => {});
   }
-  const player = videoPlayerFactory.create(url, viewType);
+  const player = videoPlayerFactory.create(url, viewType, start);
   attempt.player = player;
   controller.makeCurrent(player);
   controller.notifyUnlessDisposed();

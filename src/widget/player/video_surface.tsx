@@ -6,6 +6,16 @@ import { fitVideo } from './video_fit';
 
 /** Re-renders on every change of the player's value. */
 export function usePlayerValue(player: PlatformVideoPlayer): VideoPlayerValue {
+  return usePlayerSelect(player, identity);
+}
+
+const identity = (value: VideoPlayerValue) => value;
+
+/**
+ * Re-renders only when `select` of the player's value changes (`Object.is`), so a view that needs
+ * one flag is not drawn again on every time update. `select` must answer a plain value.
+ */
+export function usePlayerSelect<T>(player: PlatformVideoPlayer, select: (value: VideoPlayerValue) => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       player.addListener(onChange);
@@ -13,7 +23,9 @@ export function usePlayerValue(player: PlatformVideoPlayer): VideoPlayerValue {
     },
     [player],
   );
-  const read = useCallback(() => player.value, [player]);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const read = useCallback(() => selectRef.current(player.value), [player]);
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -25,36 +37,45 @@ export function useBoxSize(): [(element: HTMLDivElement | null) => void, BoxSize
     stop.current?.();
     stop.current = null;
     if (element)
-      stop.current = observeBoxSize(element, (next) =>
-        setSize((old) => (old.width === next.width && old.height === next.height ? old : next)),
+      stop.current = observeBoxSize(
+        element,
+        (next) => setSize((old) => (old.width === next.width && old.height === next.height ? old : next)),
+        { afterLayout: true },
       );
   }, []);
   return [ref, size];
 }
 
+/**
+ * The box the player's element is placed in, fitted to the video's aspect ratio. `hidden`: the
+ * element is already in its box, loading, but not seen (the cover lies over it) until it has a
+ * picture to show.
+ */
 export function VideoSurface({
   player,
-  value,
   width,
   height,
   priority = 0,
+  hidden = false,
 }: {
   player: PlatformVideoPlayer;
-  value: VideoPlayerValue;
   width: number;
   height: number;
   /** The full-screen page shows the picture whatever the page below it mounts meanwhile. */
   priority?: number;
+  hidden?: boolean;
 }) {
+  const aspect = usePlayerSelect(player, aspectRatioOf);
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
     return player.attachSurface(element, priority);
   }, [player, priority]);
-  const rect = fitVideo(width, height, aspectRatioOf(value));
-  const style = rect
+  const rect = fitVideo(width, height, aspect);
+  const place = rect
     ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
     : { left: 0, top: 0, width: '100%', height: '100%' };
+  const style = hidden ? { ...place, visibility: 'hidden' as const } : place;
   return <div ref={host} className="player-surface" data-testid="video-surface" style={style} />;
 }
