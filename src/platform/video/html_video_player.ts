@@ -99,13 +99,12 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   }
 
   private async startLoading(start: number | null): Promise<void> {
-    if (this.path === 'mediaSource') {
-      await this.attachMediaSource(start !== null && start > 0 ? start / 1000 : -1);
-      return;
-    }
-    this.element.src = this.url;
-    // before any metadata this only sets where playback will begin
-    if (start !== null && start > 0) this.element.currentTime = start / 1000;
+    const seconds = start !== null && start > 0 ? start / 1000 : 0;
+    if (this.path === 'mediaSource') await this.attachMediaSource(seconds > 0 ? seconds : -1);
+    else this.element.src = this.url;
+    // Before any metadata this only sets where playback will begin: the element is there when its
+    // metadata arrives, so the open's own seek to the start finds nothing left to do.
+    if (seconds > 0 && this.element.readyState === 0) this.element.currentTime = seconds;
   }
 
   get value(): VideoPlayerValue {
@@ -178,6 +177,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
       this.element.currentTime = seconds;
       return;
     }
+    // Already there (loading began at this position): seeking again would only hold back a play
+    // that follows until the same place is found a second time.
+    if (this.element.currentTime === seconds) return;
     const seeked = this.waitFor('seeked');
     this.element.currentTime = seconds;
     this.refresh();
