@@ -168,10 +168,14 @@ describe('live room faults', () => {
     const second = await context.newPage();
     await second.goto(appUrl());
     await expect.poll(() => appLocation(second), { timeout: 8000 }).toBe('/');
+    // The room rewrites the stored leave as it goes (its duration grows): what the crash left is
+    // the text stored when the page went.
+    const left = await second.evaluate(() => localStorage.getItem('kv.websocket_live_pending_unbind'));
+    expect(JSON.parse(left!)).toMatchObject({ code: 4, content: { event_type: 'WATCH_LEAVE' } });
     await goLive(second, 207);
     await expect.poll(async () => (await frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const [, temporary, next] = await frames();
-    expect(temporary.frames[0].text).toBe(stored);
+    expect(temporary.frames[0].text).toBe(left);
     expect(JSON.parse(next.frames[0].text).code).toBe(2);
     await context.close();
   });
