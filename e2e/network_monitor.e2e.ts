@@ -28,6 +28,12 @@ describe('network monitor', () => {
       })
       .toBe(true);
     await expect.poll(async () => (await requestsTo(REPORT_PATH)).length, { timeout: 10_000 }).toBe(1);
+    // The login page asks whether this build is under review as it opens; cut off mid-way, that
+    // request would file a report of its own. Go offline once it has its answer.
+    await expect
+      .poll(async () => (await requestsTo('/api/toc/appVersionReviewStatus')).length, { timeout: 10_000 })
+      .toBe(1);
+    await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
     const toast = page.getByText('网络异常，请检查网络', { exact: true });
