@@ -29,6 +29,7 @@ declare module 'vitest' {
     accountHarnessUrl: string;
     dialogsHarnessUrl: string;
     signHarnessUrl: string;
+    chatKeyboardHarnessUrl: string;
   }
 }
 
@@ -66,6 +67,7 @@ export default async function setup(project: TestProject) {
   project.provide('accountHarnessUrl', harness.pageUrl('account'));
   project.provide('dialogsHarnessUrl', harness.pageUrl('dialogs'));
   project.provide('signHarnessUrl', harness.pageUrl('sign'));
+  project.provide('chatKeyboardHarnessUrl', harness.pageUrl('chat_keyboard'));
   return async () => {
     await app.close();
     await harness.close();

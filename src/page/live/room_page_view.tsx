@@ -306,6 +306,8 @@ function InteractionPage({ room }: { room: LiveRoomProvider }) {
   const { ChatPanel, ChatInputBar, ClearModeRestoreButton } = roomViewSlots;
   const clear = useSelector(room, (r) => r.chat.isInteractionClearScreen);
   const chatOn = useSelector(room, (r) => r.chatEnabled === 1);
+  // The focused bar rides on the keyboard; the panel ends above it so the newest line stays seen.
+  const lift = useSelector(room, (r) => (r.chat.interactionInputFocused ? r.keyboardInsetBottom : 0));
   if (clear)
     return (
       <div className="room-interaction room-interaction--clear">
@@ -314,7 +316,7 @@ function InteractionPage({ room }: { room: LiveRoomProvider }) {
     );
   return (
     <div className="room-interaction">
-      <div className="room-interaction__panel" style={{ bottom: chatOn ? 60 : 0 }}>
+      <div className="room-interaction__panel" style={{ bottom: chatOn ? 60 + lift : 0 }}>
         <ChatPanel room={room} />
       </div>
       {chatOn && (

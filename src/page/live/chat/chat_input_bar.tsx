@@ -24,6 +24,10 @@ export function ChatInputBar({ room, chat, layout, liveId }: ChatViewProps & { l
   const hasInput = useSelector(room, () => state.hasInteractionInput);
   const revision = useSelector(room, () => chat.input.revision);
   const blurRequest = useSelector(room, () => chat.input.blurRequest);
+  // The page keeps its size under the keyboard (the visual viewport shrinks), so the focused bar
+  // lifts itself by the keyboard's height to stay on it; the inset already leaves out the safe area
+  // the bar stands above.
+  const lift = useSelector(room, () => (state.interactionInputFocused ? state.keyboardInsetBottom : 0));
   const field = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
 
@@ -56,7 +60,11 @@ export function ChatInputBar({ room, chat, layout, liveId }: ChatViewProps & { l
 
   const look = blocked ? ' chat-input--blocked' : masked ? ' chat-input--masked' : '';
   return (
-    <div className={`chat-input-bar chat-input-bar--${layout}`} data-testid="chat-input-bar">
+    <div
+      className={`chat-input-bar chat-input-bar--${layout}`}
+      data-testid="chat-input-bar"
+      style={lift > 0 ? { transform: `translateY(${-lift}px)` } : undefined}
+    >
       {/* The touch goes to the wrapper, so a disabled field still prepares the list. */}
       <div
         className={`chat-input${sendDisabled ? ' chat-input--disabled' : ''}${look}`}
