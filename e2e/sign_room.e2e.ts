@@ -33,15 +33,22 @@ async function goLive(page: Page, liveId: number): Promise<void> {
   await cover.click();
 }
 
+/** A fresh service, the room at a stored progress (seconds), the polled room's user, in through the home list. */
+async function enterRoom(liveId: number, progress: number, ...faults: Record<string, unknown>[]) {
+  await control('reset', {});
+  await control('rooms', { id: liveId, fields: { user_duration: progress } });
+  for (const fault of faults) await control('faults', fault);
+  const opened = await phone(browser());
+  await signIn(opened.page, '13900139000');
+  await goLive(opened.page, liveId);
+  return opened;
+}
+
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
 describe('the sign-in round of room 211', () => {
   it('from 0:50: the mark, the countdown, the card at 1:00, a tap signs and the service holds it', async () => {
-    await control('reset', {});
-    await control('rooms', { id: 211, fields: { user_duration: 50 } });
-    const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await goLive(page, 211);
+    const { context, page } = await enterRoom(211, 50);
     await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/live');
     await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(50);
     const mark = page.getByTestId('live-sign-mark');
@@ -60,11 +67,7 @@ describe('the sign-in round of room 211', () => {
   });
 
   it('room 212: wrong answers after the video give the retry dialog, Back keeps it, "继续答题" clears the choices', async () => {
-    await control('reset', {});
-    await control('rooms', { id: 212, fields: { user_duration: 50 } });
-    const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await goLive(page, 212);
+    const { context, page } = await enterRoom(212, 50);
     await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/live');
     const option = (question: number, label: string) =>
       page.locator('.live-question').nth(question).locator(`[data-option="${label}"]`);
@@ -92,12 +95,7 @@ describe('the sign-in round of room 211', () => {
     [500534, '签到尚未开始', []],
     [500532, '签到成功', []],
   ])('a sign-in refused with %i shows "%s"; "already signed" leaves no second card', async (code, text, signed) => {
-    await control('reset', {});
-    await control('rooms', { id: 211, fields: { user_duration: 57 } });
-    await control('faults', { path: '/api/toc/live/sign/submit', code, times: 1 });
-    const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await goLive(page, 211);
+    const { context, page } = await enterRoom(211, 57, { path: '/api/toc/live/sign/submit', code, times: 1 });
     const card = page.getByTestId('live-sign-dialog');
     await card.waitFor({ timeout: 15_000 });
     await page.locator('.live-sign-dialog__button').tap();
@@ -113,12 +111,11 @@ describe('the sign-in round of room 211', () => {
 
   it('room 212: right answers claim the red packet, "知道了" closes the room; a failed claim keeps it open', async () => {
     for (const failing of [false, true]) {
-      await control('reset', {});
-      await control('rooms', { id: 212, fields: { user_duration: 50 } });
-      if (failing) await control('faults', { path: '/api/toc/live/watch/claimAward', status: 500, body: {} });
-      const { context, page } = await phone(browser());
-      await signIn(page, '13900139000');
-      await goLive(page, 212);
+      const { context, page } = await enterRoom(
+        212,
+        50,
+        ...(failing ? [{ path: '/api/toc/live/watch/claimAward', status: 500, body: {} }] : []),
+      );
       const option = (question: number, label: string) =>
         page.locator('.live-question').nth(question).locator(`[data-option="${label}"]`);
       await option(0, 'A').waitFor({ timeout: 10_000 });
@@ -163,11 +160,7 @@ describe('the sign-in round of room 211', () => {
   });
 
   it('room 211 from 1:50 without a tap: the card goes at 2:00, nothing is sent, the answers wait for sign-in', async () => {
-    await control('reset', {});
-    await control('rooms', { id: 211, fields: { user_duration: 112 } });
-    const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await goLive(page, 211);
+    const { context, page } = await enterRoom(211, 112);
     const card = page.getByTestId('live-sign-dialog');
     await card.waitFor({ timeout: 15_000 });
     await card.waitFor({ state: 'detached', timeout: 15_000 });
@@ -214,12 +207,51 @@ describe('the sign-in round of room 211', () => {
     await context.close();
   });
 
+  it('room 211: after sign-in and the video a double tap on "提交答案" sends one answer in choice order and one claim', async () => {
+    // the room opens at the stored progress: 0:57 is the latest that still shows the card at 1:00
+    const { context, page } = await enterRoom(211, 57);
+    const card = page.getByTestId('live-sign-dialog');
+    await card.waitFor({ timeout: 15_000 });
+    await page.locator('.live-sign-dialog__button').tap();
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await control('state?user=5002&room=211')).signed).toEqual([901]);
+    const option = (question: number, label: string) =>
+      page.locator('.live-question').nth(question).locator(`[data-option="${label}"]`);
+    // the second question first, so choice order and id order differ
+    await option(1, 'A').tap();
+    await option(0, 'B').tap();
+    const bar = page.getByTestId('live-submit-bar');
+    await expect.poll(() => bar.textContent(), { timeout: 150_000, interval: 1000 }).toBe('提交答案');
+    expect(await videoTime(page)).toBeGreaterThan(178);
+    // two taps at the bar as fingers land, whatever lies on top by the second
+    const box = (await bar.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    const packet = page.locator('.red-packet__value');
+    await expect.poll(() => packet.textContent(), { timeout: 5000 }).toBe('1.66');
+    expect(await page.locator('.red-packet__currency').textContent()).toBe('￥');
+    const sent = async (path: string) =>
+      (await (await fetch(`${serviceUrl()}/__dev/requests?path=${encodeURIComponent(path)}`)).json()) as Array<{
+        body: { answers?: unknown };
+      }>;
+    const answers = await sent('/api/toc/live/question/answer');
+    expect(answers.map((r) => r.body.answers)).toEqual([
+      [
+        { key: 452, option: 'A' },
+        { key: 451, option: 'B' },
+      ],
+    ]);
+    expect(await sent('/api/toc/live/watch/claimAward')).toHaveLength(1);
+    await page.getByText('知道了').tap();
+    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+    expect(await control('state?user=5002&room=211')).toMatchObject({ claimed: true, flag: 1 });
+    await context.close();
+  }, 200_000);
+
   it('room 211 in full screen: the landscape card lies over the video on the in-app page', async () => {
-    await control('reset', {});
-    await control('rooms', { id: 211, fields: { user_duration: 57 } });
-    const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await goLive(page, 211);
+    const { context, page } = await enterRoom(211, 57);
     // the controls show on a tap of the video; the button is pressed as that tap would
     const button = page.getByTestId('player-full-screen').first();
     await button.waitFor({ state: 'attached', timeout: 10_000 });
