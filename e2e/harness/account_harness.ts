@@ -1,15 +1,58 @@
-// The whole app, as the entry starts it, with one addition: a journey can push a page of the
-// account area before the home page's mine tab leads there.
+// The whole app, as the entry starts it, with two additions: a journey can push a page of the
+// account area directly, and the account benchmark can time taking an update package against a
+// bare fetch of it.
 import { router } from '@/common/router';
+import { settings } from '@/common/settings';
+import { HttpClient } from '@/framework/http/http_client';
+import { indexedDbPackageStore } from '@/platform/package_store';
+import { md5Hex } from '@/tool/package_md5';
+import { VersionInfo } from '@/tool/version_info';
+import { installUpdate } from '@/tool/version_update';
 import '@/main';
 
 declare global {
   interface Window {
-    accountHarness: { push(location: string, extra?: unknown): void; location(): string };
+    accountHarness: {
+      push(location: string, extra?: unknown): void;
+      location(): string;
+      /** Downloads, checks and stores the package of `record` (a fresh address each time); ms. */
+      takeUpdate(record: Record<string, unknown>, round: number): Promise<number>;
+      /** A bare fetch of the same bytes; ms. */
+      bareFetch(url: string, round: number): Promise<number>;
+    };
   }
 }
 
 window.accountHarness = {
   push: (location, extra) => void router.stack.push(location, extra),
   location: () => router.currentLocation,
+  async takeUpdate(record, round) {
+    // A query of the round's own, so no stored package stands in for the download.
+    const info = VersionInfo.read({ ...record, download_url: `${String(record.download_url)}?round=${round}` });
+    let installed = false;
+    const start = performance.now();
+    await installUpdate(info, {
+      store: indexedDbPackageStore,
+      download: (url, onProgress) =>
+        new HttpClient({ baseUrl: settings.originalBaseUrl }).download(url, { onProgress }),
+      md5Hex,
+      installPackage: () => {
+        installed = true;
+      },
+      openStorePage: async () => {},
+      showProgress: () => ({ update: () => {}, close: () => {} }),
+      isMounted: () => true,
+      showWrongToast: (text) => {
+        throw new Error(text);
+      },
+    });
+    if (!installed) throw new Error('the package was not handed over');
+    return performance.now() - start;
+  },
+  async bareFetch(url, round) {
+    const start = performance.now();
+    const bytes = await (await fetch(`${url}?round=${round}`)).arrayBuffer();
+    if (bytes.byteLength === 0) throw new Error('empty');
+    return performance.now() - start;
+  },
 };

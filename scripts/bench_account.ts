@@ -1,0 +1,134 @@
+/**
+ * Account benchmark (not a test), against the local service and the whole app on the account test
+ * page: (1) a tap on "保存到相册" to the download of the card picture, 10 rounds, budget 1500 ms;
+ * (2) downloading, checking and storing the 4 MiB update package (unpaced) against a bare fetch of
+ * the same bytes, ratio per round, 5 rounds, goal 1.5 or less. Run with `npm run bench:account`.
+ */
+import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { freePorts, startDevService } from '../dev_service/server';
+import { startHarness } from '../e2e/harness/serve_harness';
+// @ts-expect-error plain ES module without types
+import { findChromium } from './find_chromium.mjs';
+
+const SAVE_ROUNDS = Number(process.env.BENCH_SAVE_ROUNDS ?? 10);
+const UPDATE_ROUNDS = Number(process.env.BENCH_UPDATE_ROUNDS ?? 5);
+
+function quartiles(values: number[]): [number, number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const pos = (sorted.length - 1) * q;
+    const lo = Math.floor(pos);
+    const hi = Math.ceil(pos);
+    return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+  };
+  return [at(0.25), at(0.5), at(0.75)];
+}
+
+const show = (label: string, values: number[], unit: string) => {
+  const [q1, median, q3] = quartiles(values);
+  console.log(
+    `${label}: median ${median.toFixed(2)}${unit} (quartiles ${q1.toFixed(2)}–${q3.toFixed(2)}), n=${values.length}`,
+  );
+  return median;
+};
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
+  await page.getByText('手机号', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('我的', { exact: true }).waitFor();
+}
+
+async function main(): Promise<void> {
+  const service = await startDevService(freePorts);
+  Object.assign(process.env, {
+    VITE_ORIGINAL_BASE_URL: service.urls.original,
+    VITE_V2_BASE_URL: service.urls.v2,
+    VITE_WEBSOCKET_URL: service.urls.webSocket,
+    VITE_COLLECTOR_URL: service.urls.collector,
+    VITE_TRACKING_URL: service.urls.collector,
+    VITE_AGREEMENTS_SITE: service.urls.original,
+    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
+    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
+  });
+  const site = await startHarness();
+  const browser = await chromium.launch({
+    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    await signIn(page, site.pageUrl('account'));
+    await page.getByText('我的', { exact: true }).click();
+    await page.locator('.mine-profile__name', { hasText: '王小明' }).waitFor();
+    await page.getByRole('button', { name: '我的二维码' }).first().click();
+    const card = page.getByRole('dialog', { name: '我的二维码' });
+    const save = async () => {
+      const saved = page.waitForEvent('download');
+      const start = Date.now();
+      await card.getByText('保存到相册').click();
+      await saved;
+      const ms = Date.now() - start;
+      // the next tap after the toast and the hint are back
+      await card.getByText('发送给商户二维码或邀请码进行绑定').waitFor();
+      await page.waitForTimeout(300);
+      return ms;
+    };
+    await save(); // warm-up: the renderer's first load
+    const saves: number[] = [];
+    for (let i = 0; i < SAVE_ROUNDS; i++) saves.push(await save());
+    const saveMedian = show('tap on 保存到相册 to the download', saves, ' ms');
+    console.log(`  budget 1500 ms: ${saveMedian <= 1500 ? 'met' : 'MISSED'}`);
+
+    const answer = await fetch(`${service.urls.original}/__dev/app_version`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ paceMs: 0 }),
+    });
+    const record = ((await answer.json()) as { record: Record<string, unknown> }).record;
+    const url = String(record.download_url);
+    const take = (round: number) =>
+      page.evaluate(([r, n]) => window.accountHarness.takeUpdate(r, n), [record, round] as const);
+    const bare = (round: number) =>
+      page.evaluate(([u, n]) => window.accountHarness.bareFetch(u, n), [url, round] as const);
+    await take(-1);
+    await bare(-1);
+    const ratios: number[] = [];
+    const takes: number[] = [];
+    const bares: number[] = [];
+    for (let i = 0; i < UPDATE_ROUNDS; i++) {
+      const b = await bare(i);
+      const t = await take(i);
+      bares.push(b);
+      takes.push(t);
+      ratios.push(t / b);
+    }
+    show('bare fetch of the 4 MiB package', bares, ' ms');
+    show('download, MD5 check and store', takes, ' ms');
+    const ratio = show('ratio', ratios, '');
+    console.log(`  goal ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await site.close();
+    await service.stop();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
