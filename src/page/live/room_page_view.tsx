@@ -118,7 +118,7 @@ export function RoomPageView({ room, selectChat }: { room: LiveRoomProvider; sel
             <RoomPlayer
               room={room}
               detail={detail}
-              height={landscapePlayerHeight(screen.width, v.keyboard)}
+              height={landscapePlayerHeight(screen.width, v.keyboard, screen.height)}
               landscape
             />
           )}

@@ -4,9 +4,13 @@ import type { LiveQuestionInfo } from '@/api/model/question';
 
 export type ContentMode = 'tabs' | 'answerOnly' | 'chatOnly' | 'none';
 
-/** The 16:9 player, shrunk by 82 % of the keyboard while the chat input has it open, never below 96. */
-export function landscapePlayerHeight(screenWidth: number, keyboard: number): number {
-  const full = screenWidth * 0.5625;
+/**
+ * The 16:9 player, shrunk by 82 % of the keyboard while the chat input has it open, never below 96.
+ * A phone held sideways would give the player the whole height and hide the title, answers and chat
+ * below it, so it never takes more than half the screen's height (the picture is letterboxed).
+ */
+export function landscapePlayerHeight(screenWidth: number, keyboard: number, screenHeight = Infinity): number {
+  const full = Math.min(screenWidth * 0.5625, screenHeight * 0.5);
   if (keyboard <= 0) return full;
   return Math.min(full, Math.max(96, full - keyboard * 0.82));
 }

@@ -62,6 +62,8 @@ describe('room rules', () => {
     expect([landscapePlayerHeight(390, 0), landscapePlayerHeight(390, 300), landscapePlayerHeight(390, 100)]).toEqual([
       219.375, 96, 137.375,
     ]);
+    // Held sideways, half the height: the title and the tabs stay on screen.
+    expect([landscapePlayerHeight(844, 0, 390), landscapePlayerHeight(390, 0, 844)]).toEqual([195, 219.375]);
     expect(portraitChatTop(844, 34)).toBeCloseTo(844 - 253.2 - 60 - 34);
   });
 
