@@ -70,13 +70,27 @@ function AssetImageView({
   return <GaplessImg src={src} alt={alt} className={className} style={{ objectFit: fit, ...box, ...tint }} />;
 }
 
-/** An `<img>` that swaps to a new address only once that picture has loaded. */
-function GaplessImg({ src, ...rest }: ImgHTMLAttributes<HTMLImageElement> & { src: string }) {
+/**
+ * An `<img>` that swaps to a new address only once that picture has loaded. A picture that could not
+ * be loaded (the network lost before it was first needed) keeps its box but shows nothing, rather
+ * than the browser's broken-picture mark.
+ */
+function GaplessImg({ src, style, ...rest }: ImgHTMLAttributes<HTMLImageElement> & { src: string }) {
   const [shown, setShown] = useState(src);
+  const [failed, setFailed] = useState<string | null>(null);
   const show = () => setShown(src);
+  const hidden: CSSProperties | undefined = failed === shown ? { ...style, visibility: 'hidden' } : style;
   return (
     <>
-      <img src={shown} draggable={false} decoding="async" {...rest} />
+      <img
+        src={shown}
+        draggable={false}
+        decoding="async"
+        style={hidden}
+        onError={() => setFailed(shown)}
+        onLoad={() => setFailed(null)}
+        {...rest}
+      />
       {shown !== src ? (
         <img src={src} alt="" aria-hidden="true" style={{ display: 'none' }} onLoad={show} onError={show} />
       ) : null}

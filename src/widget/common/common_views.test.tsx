@@ -87,6 +87,15 @@ describe('NoDataView', () => {
     );
     expect([layers()[0].style.opacity, layers()[1].style.opacity]).toEqual(['0', '1']);
   });
+
+  it('hides its picture when it could not be loaded, keeping the box, and shows it once it loads', () => {
+    render(<NoDataView isEmpty={true}>{null}</NoDataView>);
+    const picture = dom.host.querySelector('img')!;
+    act(() => void picture.dispatchEvent(new Event('error')));
+    expect([picture.style.visibility, picture.style.width]).toEqual(['hidden', '160px']);
+    act(() => void picture.dispatchEvent(new Event('load')));
+    expect(picture.style.visibility).toBe('');
+  });
 });
 
 describe('DataErrorView', () => {
