@@ -12,9 +12,20 @@ import { showCustomErrorToast, showCustomToast } from '@/widget/toast/toast';
 import { saveCardAsImage } from './card_save';
 import './user_info_dialog.css';
 
-/** The card's width: the frame's width less 73, at most 300; every measure scales by width / 300. */
-export function cardWidth(frameWidth: number): number {
-  return Math.min(frameWidth - 73, 300);
+/** The card's height and the close button's size, per unit of the card's width. */
+const CARD_HEIGHT_PER_WIDTH = 449 / 300;
+const CLOSE_PER_WIDTH = 2 / 15;
+/** The gaps above and below the close button. */
+const CLOSE_GAPS = 40;
+
+/**
+ * The card's width: the frame's width less 73, at most 300; every measure scales by width / 300.
+ * Card and close button are a picture of fixed proportions, so on a low frame (a phone held
+ * sideways, a small screen) the width also keeps them within the dialog's 80 % of the height.
+ */
+export function cardWidth(frameWidth: number, frameHeight = Number.POSITIVE_INFINITY): number {
+  const fitsHeight = (0.8 * frameHeight - CLOSE_GAPS) / (CARD_HEIGHT_PER_WIDTH + CLOSE_PER_WIDTH);
+  return Math.min(frameWidth - 73, 300, Math.floor(fitsHeight));
 }
 
 async function renderPng(node: HTMLElement): Promise<Uint8Array | null> {
@@ -31,9 +42,10 @@ function UserInfoDialog({ userInfo }: { userInfo: UserInfo }) {
   const open = useRef(true);
   const [saving, setSaving] = useState(false);
   const [qrSource, setQrSource] = useState(userInfo.inviteQrCode);
-  const w = cardWidth(display.view()?.width ?? 375);
+  const frame = display.view();
+  const w = cardWidth(frame?.width ?? 375, frame?.height);
   const k = w / 300;
-  const c = (2 * w) / 15;
+  const c = w * CLOSE_PER_WIDTH;
   const px = (n: number) => `${n * k}px`;
   const closeCard = () => {
     open.current = false;
@@ -66,7 +78,7 @@ function UserInfoDialog({ userInfo }: { userInfo: UserInfo }) {
     if (open.current) showCustomToast('已复制邀请码');
   };
 
-  const card: CSSProperties = { width: w, height: 449 * k, marginBottom: c + 40 };
+  const card: CSSProperties = { width: w, height: w * CARD_HEIGHT_PER_WIDTH, marginBottom: CLOSE_GAPS / 2 };
   return (
     <div className="invite-card-dialog" role="dialog" aria-label="我的二维码">
       <div ref={cardRef} className="invite-card" style={card} data-testid="invite-card">
@@ -107,7 +119,7 @@ function UserInfoDialog({ userInfo }: { userInfo: UserInfo }) {
         type="button"
         className="invite-card-dialog__close"
         aria-label="关闭"
-        style={{ width: c, height: c }}
+        style={{ width: c, height: c, marginBottom: CLOSE_GAPS / 2 }}
         onClick={closeCard}
       >
         {Assets.images.mineClose.image({ width: c, height: c })}
