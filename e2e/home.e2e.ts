@@ -46,6 +46,15 @@ describe('home', () => {
     await context.close();
   });
 
+  it('a course page that answers before the knowledge page leaves the customer on "知识"', async () => {
+    const { context, page } = await phone(browser());
+    await addFault({ path: '/api/toc/live/list', query: { live_cate: '1' }, delayMs: 1500 });
+    await signInByPhone(page, '13800138000');
+    await knowledge(page).getByText('春季养生知识讲座').waitFor();
+    expect(await page.getByRole('tab', { name: '知识' }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
   it('faults: a refused check reloads both lists, a failed one says "暂不可观看", a failed page 2 keeps the items', async () => {
     const { context, page } = await phone(browser());
     await signInByPhone(page, '13800138000');

@@ -65,6 +65,20 @@ describe('HomeLiveProvider', () => {
     ]);
   });
 
+  it.each([
+    { name: 'the knowledge list with items', live: true, showTabs: true, selected: 0 },
+    { name: 'the knowledge list empty', live: false, showTabs: false, selected: 1 },
+  ])(
+    'the course list reporting first keeps sub-tab 0 until both reported: $name',
+    ({ live: l, showTabs, selected }) => {
+      const { live } = tab();
+      live.onCourseDataLoaded(true);
+      expect([live.showTabs, live.selectedTab]).toEqual([false, 0]);
+      live.onLiveDataLoaded(l);
+      expect([live.showTabs, live.selectedTab]).toEqual([showTabs, selected]);
+    },
+  );
+
   it('the messaging-platform notice follows the stored login channel', () => {
     const { f, live } = tab();
     expect(live.showWechatBindNotice).toBe(false);

@@ -80,7 +80,9 @@ export class HomeLiveProvider extends ChangeNotifier {
   _updateTabVisibility(): void {
     const before = this.showTabs;
     this.showTabs = this.liveHasData && this.courseHasData;
-    if (!this.showTabs) {
+    // "Only one list has items" is known once both have reported: a course page that answers
+    // before the knowledge page must not move the customer to the course sub-tab.
+    if (!this.showTabs && this.liveLoaded && this.courseLoaded) {
       const target =
         this.courseHasData && !this.liveHasData
           ? COURSE_TAB
