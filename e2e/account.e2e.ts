@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { addFault, appLocation, phone, requestsTo, setUpBrowser } from './browser';
+import { addFault, appLocation, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 // Screenshots land with the other journeys' pictures; the ones kept are copied into docs/screenshots.
@@ -9,15 +9,7 @@ const SHOTS = '.e2e-artifacts';
 
 /** Signs in by phone on the account harness (the whole app) and opens `location`. */
 async function signedIn(page: Page, phoneNumber: string, location: string): Promise<void> {
-  await page.goto(inject('accountHarnessUrl'));
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+  await signInByPhone(page, phoneNumber, inject('accountHarnessUrl'));
   await open(page, location);
 }
 

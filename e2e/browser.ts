@@ -67,6 +67,17 @@ export async function watchPolicy(context: BrowserContext): Promise<void> {
   });
 }
 
+/** A call on the local service's control path "/__dev/…": GET without a body, POST with one; answers its JSON. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- control answers are read field by field
+export async function control(path: string, body?: unknown): Promise<any> {
+  const response = await fetch(`${serviceUrl()}/__dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
 export async function resetService(): Promise<void> {
   await fetch(`${serviceUrl()}/__dev/reset`, { method: 'POST' });
 }
@@ -79,16 +90,12 @@ export async function requestsTo(
 }
 
 export async function addFault(fault: Record<string, unknown>): Promise<void> {
-  await fetch(`${serviceUrl()}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
+  await control('faults', fault);
 }
 
-/** A first start up to the login page: the splash, then "同意" on the consent. */
-export async function startToLoginPage(page: Page): Promise<void> {
-  await page.goto(appUrl());
+/** A first start up to the login page: the splash, then "同意" on the consent. `url`: a test page holding the app. */
+export async function startToLoginPage(page: Page, url = appUrl()): Promise<void> {
+  await page.goto(url);
   await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
   await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
 }
@@ -128,16 +135,31 @@ export function setUpBrowser(): () => Browser {
   };
 }
 
-/** From a fresh start through the consent and a phone login to the home page. */
-export async function signInByPhone(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
+/** The local service's code for every phone. */
+export const PHONE_CODE = '246810';
+
+/** On the login page: the phone form, the number and the code, the agreement ticked, "登录", then the home page. */
+export async function loginByPhone(page: Page, phoneNumber: string): Promise<void> {
   await page.getByText('手机号', { exact: true }).click({ timeout: 8000 });
   await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
+  await page.getByPlaceholder('请输入验证码').fill(PHONE_CODE);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/');
+}
+
+/** From a fresh start through the consent and a phone login to the home page. `url`: a test page holding the app. */
+export async function signInByPhone(page: Page, phoneNumber: string, url = appUrl()): Promise<void> {
+  await startToLoginPage(page, url);
+  await loginByPhone(page, phoneNumber);
+}
+
+/** Taps a room's card in the home page's lists, as a customer does: the one on screen (the other sub-tab may hold a hidden copy). */
+export async function tapRoomCard(page: Page, liveId: number): Promise<void> {
+  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover:visible`).first();
+  await cover.waitFor({ timeout: 10_000 });
+  await cover.scrollIntoViewIfNeeded();
+  await cover.click();
 }
 
 /** Closes the messaging-platform binding prompt that a customer without that binding gets on home. */

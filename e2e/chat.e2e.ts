@@ -1,35 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFault, appLocation, appUrl, phone, requestsTo, serviceUrl, setUpBrowser, SCREENS } from './browser';
+import { addFault, control, phone, requestsTo, SCREENS, setUpBrowser, signInByPhone, tapRoomCard } from './browser';
 
 const browser = setUpBrowser();
 const shots = process.env.ROOM_SHOTS_DIR ?? '.e2e-artifacts';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- control answers are read field by field
-async function control(path: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${serviceUrl()}/__dev/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
 /** Signs in by phone and taps the room's card in the home page's lists, as a customer does. */
 async function enterRoom(page: Page, phoneNumber: string, liveId: number): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
-  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover`).first();
-  await cover.waitFor({ timeout: 10_000 });
-  await cover.scrollIntoViewIfNeeded();
-  await cover.click();
+  await signInByPhone(page, phoneNumber);
+  await tapRoomCard(page, liveId);
   await page.getByTestId('chat-input-bar').waitFor({ timeout: 10_000 });
 }
 

@@ -3,15 +3,10 @@
  * served from a folder of this run's own, and the test pages of e2e/harness/. All stop, and the
  * built folders go, when the run ends.
  */
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { freePorts, startDevService } from '../dev_service/server';
 import { startHarness } from './harness/serve_harness';
-// @ts-expect-error plain ES module without types
-import { serveFolder } from '../scripts/static_server.mjs';
+import { buildAndServeApp } from '../scripts/local_app';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/find_chromium.mjs';
 
@@ -33,27 +28,11 @@ declare module 'vitest' {
   }
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 export default async function setup(project: TestProject) {
   const chromium = findChromium() as string | null;
   if (!chromium) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
   const service = await startDevService(freePorts);
-  // A folder of this run's own, so that runs side by side do not overwrite each other's build.
-  const outDir = path.join(root, `dist-e2e-${process.pid}`);
-  const env: Record<string, string> = {
-    VITE_ORIGINAL_BASE_URL: service.urls.original,
-    VITE_V2_BASE_URL: service.urls.v2,
-    VITE_WEBSOCKET_URL: service.urls.webSocket,
-    VITE_COLLECTOR_URL: service.urls.collector,
-    VITE_TRACKING_URL: service.urls.collector,
-    VITE_AGREEMENTS_SITE: service.urls.original,
-    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
-    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
-  };
-  Object.assign(process.env, env);
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
+  const app = await buildAndServeApp(service.urls, 'e2e');
   project.provide('appUrl', app.url);
   project.provide('serviceUrls', service.urls);
   project.provide('chromium', chromium);
@@ -72,6 +51,5 @@ export default async function setup(project: TestProject) {
     await app.close();
     await harness.close();
     await service.stop();
-    rmSync(outDir, { recursive: true, force: true });
   };
 }

@@ -1,18 +1,6 @@
 import { describe, expect, it, onTestFailed } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appLocation, appUrl, phone, setUpBrowser } from './browser';
+import { phone, setUpBrowser, signInByPhone } from './browser';
 import { playing } from './feed_gestures';
-
-async function signInByPhone(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-  await page.getByText('手机号', { exact: true }).click({ timeout: 8000 });
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/');
-}
 
 const browser = setUpBrowser();
 

@@ -1,49 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, appUrl, phone, requestsTo, SCREENS, serviceUrl, setUpBrowser } from './browser';
+import {
+  addFault,
+  appLocation,
+  appUrl,
+  control,
+  phone,
+  requestsTo,
+  SCREENS,
+  serviceUrl,
+  setUpBrowser,
+  signInByPhone,
+  tapRoomCard,
+} from './browser';
 
 const browser = setUpBrowser();
 const shots = process.env.ROOM_SHOTS_DIR ?? '.e2e-artifacts';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- control answers are read field by field
-async function control(path: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${serviceUrl()}/__dev/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-/** A fresh start through the consent and a phone login to the home page. */
-async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
-}
-
-/** Taps the room's card in the home page's lists, as a customer does. */
-async function goLive(page: Page, liveId: number): Promise<void> {
-  // The lists may hold a hidden copy of a card (another tab); a customer taps the one on screen.
-  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover:visible`).first();
-  await cover.waitFor({ timeout: 10_000 });
-  await cover.scrollIntoViewIfNeeded();
-  await cover.click();
-}
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
 describe('live rooms', () => {
   it('the polled room plays near the live progress, beats "entry", and Back leaves with "leave"', async () => {
     const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await goLive(page, 201);
+    await signInByPhone(page, '13900139000');
+    await tapRoomCard(page, 201);
     await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/live');
     await page.getByText('春季如何调理脾胃').waitFor();
     await page.getByText('直播ID: 201（Ambrel）').waitFor();
@@ -64,8 +44,8 @@ describe('live rooms', () => {
 
   it('the WebSocket room binds, pings, shows mute and unmute, and Back unbinds', async () => {
     const { context, page } = await phone(browser());
-    await signIn(page, '13800138000');
-    await goLive(page, 207);
+    await signInByPhone(page, '13800138000');
+    await tapRoomCard(page, 207);
     await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/webSocketLive');
     await page.getByTestId('room-header').waitFor();
     await expect
@@ -102,8 +82,8 @@ describe('live room layouts', () => {
     'the landscape layout on a %s screen keeps a 16:9 player over the tabs',
     async (name, screen) => {
       const { context, page } = await phone(browser(), screen);
-      await signIn(page, '13900139000');
-      await goLive(page, 201);
+      await signInByPhone(page, '13900139000');
+      await tapRoomCard(page, 201);
       await page.getByText('答题', { exact: true }).waitFor({ timeout: 8000 });
       await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(590);
       const box = await page.getByTestId('room-player').boundingBox();
@@ -123,8 +103,8 @@ describe('live room faults', () => {
 
   it('reconnects after a drop and a refusal, and not after a kick-out', async () => {
     const { context, page } = await phone(browser());
-    await signIn(page, '13800138000');
-    await goLive(page, 207);
+    await signInByPhone(page, '13800138000');
+    await tapRoomCard(page, 207);
     await expect.poll(binds, { timeout: 10_000 }).toBe(1);
     await control('ws/faults', { kind: 'refuse', times: 1 });
     await control('ws/faults', { kind: 'drop' });
@@ -138,8 +118,8 @@ describe('live room faults', () => {
 
   it('a hidden replay unbinds once and binds again when shown', async () => {
     const { context, page } = await phone(browser());
-    await signIn(page, '13800138000');
-    await goLive(page, 203);
+    await signInByPhone(page, '13800138000');
+    await tapRoomCard(page, 203);
     await expect.poll(binds, { timeout: 10_000 }).toBe(1);
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((value) => {
@@ -158,8 +138,8 @@ describe('live room faults', () => {
 
   it('a crashed page leaves its unbind stored, and the next visit sends it first', async () => {
     const { context, page } = await phone(browser());
-    await signIn(page, '13800138000');
-    await goLive(page, 207);
+    await signInByPhone(page, '13800138000');
+    await tapRoomCard(page, 207);
     await expect.poll(binds, { timeout: 10_000 }).toBe(1);
     const stored = await page.evaluate(() => localStorage.getItem('kv.websocket_live_pending_unbind'));
     expect(JSON.parse(stored!)).toMatchObject({ code: 4, content: { event_type: 'WATCH_LEAVE' } });
@@ -172,7 +152,7 @@ describe('live room faults', () => {
     // the text stored when the page went.
     const left = await second.evaluate(() => localStorage.getItem('kv.websocket_live_pending_unbind'));
     expect(JSON.parse(left!)).toMatchObject({ code: 4, content: { event_type: 'WATCH_LEAVE' } });
-    await goLive(second, 207);
+    await tapRoomCard(second, 207);
     await expect.poll(async () => (await frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const [, temporary, next] = await frames();
     expect(temporary.frames[0].text).toBe(left);
@@ -182,13 +162,9 @@ describe('live room faults', () => {
 
   it('a failed detail shows the error view, and "刷新" loads the room', async () => {
     const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await fetch(`${serviceUrl()}/__dev/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/api/toc/live/detail', status: 500, times: 1 }),
-    });
-    await goLive(page, 201);
+    await signInByPhone(page, '13900139000');
+    await addFault({ path: '/api/toc/live/detail', status: 500, times: 1 });
+    await tapRoomCard(page, 201);
     await page.getByText('数据加载失败，请刷新重试').waitFor({ timeout: 8000 });
     await page.screenshot({ path: `${shots}/room_error.png` });
     await page.getByRole('button', { name: '刷新' }).click();
@@ -198,9 +174,9 @@ describe('live room faults', () => {
 
   it('a broken video files a report at "player_start"', async () => {
     const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
+    await signInByPhone(page, '13900139000');
     await control('rooms', { id: 203, fields: { material_video_full_url: `${serviceUrl()}/media/missing.mp4` } });
-    await goLive(page, 203);
+    await tapRoomCard(page, 203);
     await page.getByText('数据加载失败，请刷新重试').waitFor({ timeout: 15_000 });
     await expect
       .poll(async () => JSON.stringify(await requestsTo()).includes('player_start'), { timeout: 20_000 })

@@ -3,19 +3,13 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, phone, requestsTo, setUpBrowser, startToLoginPage } from './browser';
+import { phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 const SHOTS = '.e2e-artifacts';
 
 async function mineTab(page: Page): Promise<void> {
-  await startToLoginPage(page);
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+  await signInByPhone(page, '13800138000');
   await page.getByText('我的', { exact: true }).click();
   await page.locator('.mine-profile__name', { hasText: '王小明' }).waitFor();
 }

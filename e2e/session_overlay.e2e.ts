@@ -1,20 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
-import { addFault, appLocation, phone, pressBack, setUpBrowser } from './browser';
+import { addFault, appLocation, phone, pressBack, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 
 describe('a session that ends under an open agreement', () => {
   it('leaves the login page with nothing over it, and Back leaves the page', async () => {
     const { context, page } = await phone(browser());
-    await page.goto(inject('accountHarnessUrl'));
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
-    await page.getByText('手机号', { exact: true }).click();
-    await page.getByPlaceholder('请输入手机号').fill('13800138000');
-    await page.getByPlaceholder('请输入验证码').fill('246810');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+    await signInByPhone(page, '13800138000', inject('accountHarnessUrl'));
     await page.evaluate(() => window.accountHarness.push('/setting'));
     await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/setting');
     await page.getByRole('button', { name: '用户协议' }).click();

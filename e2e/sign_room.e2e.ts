@@ -1,37 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, appUrl, phone, serviceUrl, setUpBrowser } from './browser';
+import { appLocation, control, phone, requestsTo, setUpBrowser, signInByPhone, tapRoomCard } from './browser';
 
 const browser = setUpBrowser();
-
-async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${serviceUrl()}/__dev/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
-}
-
-/** Taps the room's card in the home page's lists, as a customer does. */
-async function goLive(page: Page, liveId: number): Promise<void> {
-  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover`).first();
-  await cover.waitFor({ timeout: 10_000 });
-  await cover.scrollIntoViewIfNeeded();
-  await cover.click();
-}
 
 /** A fresh service, the room at a stored progress (seconds), the polled room's user, in through the home list. */
 async function enterRoom(liveId: number, progress: number, ...faults: Record<string, unknown>[]) {
@@ -39,8 +10,8 @@ async function enterRoom(liveId: number, progress: number, ...faults: Record<str
   await control('rooms', { id: liveId, fields: { user_duration: progress } });
   for (const fault of faults) await control('faults', fault);
   const opened = await phone(browser());
-  await signIn(opened.page, '13900139000');
-  await goLive(opened.page, liveId);
+  await signInByPhone(opened.page, '13900139000');
+  await tapRoomCard(opened.page, liveId);
   return opened;
 }
 
@@ -141,7 +112,7 @@ describe('the sign-in round of room 211', () => {
     await control('reset', {});
     await control('rooms', { id: 205, fields: { user_duration: 48 } });
     const { context, page } = await phone(browser());
-    await signIn(page, '13800138000');
+    await signInByPhone(page, '13800138000');
     // courses are on their own tab of the home page
     await page.getByRole('tab', { name: '课题' }).click();
     await page.locator('[data-list="live_2"] [data-live-id="205"] .live-card__cover').first().click();
@@ -170,8 +141,7 @@ describe('the sign-in round of room 211', () => {
     await expect.poll(() => videoTime(page), { timeout: 75_000 }).toBeGreaterThan(178);
     await bar.tap();
     await expect.poll(() => page.getByText('您未完成所有签到，无法答题').count(), { timeout: 5000 }).toBe(1);
-    const sent = await fetch(`${serviceUrl()}/__dev/requests?path=${encodeURIComponent('/api/toc/live/sign/submit')}`);
-    expect(await sent.json()).toEqual([]);
+    expect(await requestsTo('/api/toc/live/sign/submit')).toEqual([]);
     expect((await control('state?user=5002&room=211')).signed).toEqual([]);
     await context.close();
   }, 120_000);
@@ -179,8 +149,8 @@ describe('the sign-in round of room 211', () => {
   it('room 211: choices survive leaving the room and a reload, in the order chosen', async () => {
     await control('reset', {});
     const { context, page } = await phone(browser());
-    await signIn(page, '13900139000');
-    await goLive(page, 211);
+    await signInByPhone(page, '13900139000');
+    await tapRoomCard(page, 211);
     const option = (question: number, label: string) =>
       page.locator('.live-question').nth(question).locator(`[data-option="${label}"]`);
     const chosen = () =>
@@ -196,12 +166,12 @@ describe('the sign-in round of room 211', () => {
     );
     await page.goBack();
     await expect.poll(() => appLocation(page), { timeout: 12_000 }).toBe('/');
-    await goLive(page, 211);
+    await tapRoomCard(page, 211);
     await option(0, 'B').waitFor({ timeout: 10_000 });
     expect(await chosen()).toEqual(['B', 'A']);
     await page.reload();
     await expect.poll(() => appLocation(page), { timeout: 10_000 }).toBe('/');
-    await goLive(page, 211);
+    await tapRoomCard(page, 211);
     await option(0, 'B').waitFor({ timeout: 10_000 });
     await expect.poll(chosen).toEqual(['B', 'A']);
     await context.close();
@@ -232,10 +202,7 @@ describe('the sign-in round of room 211', () => {
     const packet = page.locator('.red-packet__value');
     await expect.poll(() => packet.textContent(), { timeout: 5000 }).toBe('1.66');
     expect(await page.locator('.red-packet__currency').textContent()).toBe('￥');
-    const sent = async (path: string) =>
-      (await (await fetch(`${serviceUrl()}/__dev/requests?path=${encodeURIComponent(path)}`)).json()) as Array<{
-        body: { answers?: unknown };
-      }>;
+    const sent = async (path: string) => (await requestsTo(path)) as Array<{ body: { answers?: unknown } }>;
     const answers = await sent('/api/toc/live/question/answer');
     expect(answers.map((r) => r.body.answers)).toEqual([
       [

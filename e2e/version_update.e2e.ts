@@ -2,18 +2,13 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFault, appLocation, phone, requestsTo, serviceUrl, setUpBrowser, startToLoginPage } from './browser';
+import { addFault, control, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 const SHOTS = '.e2e-artifacts';
 
 async function setVersion(fields: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${serviceUrl()}/__dev/app_version`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fields),
-  });
-  return ((await answer.json()) as { record: Record<string, unknown> }).record;
+  return ((await control('app_version', fields)) as { record: Record<string, unknown> }).record;
 }
 
 /**
@@ -21,13 +16,7 @@ async function setVersion(fields: Record<string, unknown>): Promise<Record<strin
  * that no binding prompt competes with the update dialog.
  */
 async function home(page: Page): Promise<void> {
-  await startToLoginPage(page);
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+  await signInByPhone(page, '13800138000');
 }
 
 const downloads = () => requestsTo().then((all) => all.filter((r) => r.path.startsWith('/download/')).length);

@@ -1,30 +1,10 @@
 import { describe, expect, it, inject, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, phone, requestsTo, serviceUrl, setUpBrowser } from './browser';
+import { appLocation, control, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- control answers are read field by field
-async function control(path: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${serviceUrl()}/__dev/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(inject('replayEntryHarnessUrl'));
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 8000 });
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/auth');
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
-}
+const signIn = (page: Page) => signInByPhone(page, '13800138000', inject('replayEntryHarnessUrl'));
 
 const goReplay = (page: Page, kind: string) =>
   page.evaluate((k) => (window as unknown as { goReplay(k: string): void }).goReplay(k), kind);

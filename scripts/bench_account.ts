@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { useLocalService } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
 import { startHarness } from '../e2e/harness/serve_harness';
 // @ts-expect-error plain ES module without types
@@ -46,16 +47,7 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
-  Object.assign(process.env, {
-    VITE_ORIGINAL_BASE_URL: service.urls.original,
-    VITE_V2_BASE_URL: service.urls.v2,
-    VITE_WEBSOCKET_URL: service.urls.webSocket,
-    VITE_COLLECTOR_URL: service.urls.collector,
-    VITE_TRACKING_URL: service.urls.collector,
-    VITE_AGREEMENTS_SITE: service.urls.original,
-    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
-    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
-  });
+  useLocalService(service.urls);
   const site = await startHarness();
   const browser = await chromium.launch({
     executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',

@@ -6,21 +6,15 @@
  * task or frame, the chat list's lines and DOM nodes at the peak, at the end and 6 s later, and the
  * JS heap after a forced collection before and after. Run with `npm run bench:chat`.
  */
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
-// @ts-expect-error plain ES module without types
-import { serveFolder } from './static_server.mjs';
 
 const PER_SECOND = Number(process.env.BENCH_PER_SECOND ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const BASELINE_SECONDS = 10;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function quartiles(values: number[]): [number, number, number] {
   const sorted = [...values].sort((a, b) => a - b);
@@ -87,17 +81,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
-  const outDir = path.join(root, `dist-bench-chat-${process.pid}`);
-  Object.assign(process.env, {
-    VITE_ORIGINAL_BASE_URL: service.urls.original,
-    VITE_V2_BASE_URL: service.urls.v2,
-    VITE_WEBSOCKET_URL: service.urls.webSocket,
-    VITE_COLLECTOR_URL: service.urls.collector,
-    VITE_TRACKING_URL: service.urls.collector,
-    VITE_AGREEMENTS_SITE: service.urls.original,
-  });
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
+  const app = await buildAndServeApp(service.urls, 'bench-chat');
   const browser = await chromium.launch({
     executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
     headless: true,
@@ -183,7 +167,6 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await service.stop();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -7,6 +7,7 @@
  * 500 ms), as median and quartiles. Run with `npm run bench:feed`.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { useLocalService } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
@@ -74,14 +75,7 @@ async function heapAfterCollection(cdp: CDPSession): Promise<HeapFigures> {
 
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
-  Object.assign(process.env, {
-    VITE_ORIGINAL_BASE_URL: service.urls.original,
-    VITE_V2_BASE_URL: service.urls.v2,
-    VITE_WEBSOCKET_URL: service.urls.webSocket,
-    VITE_COLLECTOR_URL: service.urls.collector,
-    VITE_TRACKING_URL: service.urls.collector,
-    VITE_AGREEMENTS_SITE: service.urls.original,
-  });
+  useLocalService(service.urls);
   // the harness build reads the addresses above
   const { startHarness } = await import('../e2e/harness/serve_harness');
   const site = await startHarness();

@@ -5,19 +5,13 @@
  * the list is scrolled through 200 cards (pages loading on the way), at full speed and at 4× CPU
  * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`.
  */
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
-// @ts-expect-error plain ES module without types
-import { serveFolder } from './static_server.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROOMS = Math.max(200, Number(process.env.BENCH_ROOMS ?? 240));
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
 const SCROLLED_CARDS = 200;
@@ -133,19 +127,7 @@ async function bindNewCustomer(original: string, phone: string): Promise<void> {
 
 async function main(): Promise<void> {
   const service = await startDevService(freePorts, { fillerRooms: ROOMS });
-  const outDir = path.join(root, `dist-bench-home-${process.pid}`);
-  Object.assign(process.env, {
-    VITE_ORIGINAL_BASE_URL: service.urls.original,
-    VITE_V2_BASE_URL: service.urls.v2,
-    VITE_WEBSOCKET_URL: service.urls.webSocket,
-    VITE_COLLECTOR_URL: service.urls.collector,
-    VITE_TRACKING_URL: service.urls.collector,
-    VITE_AGREEMENTS_SITE: service.urls.original,
-    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
-    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
-  });
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
+  const app = await buildAndServeApp(service.urls, 'bench-home');
   const browser = await chromium.launch({
     executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
     headless: true,
@@ -181,7 +163,6 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await service.stop();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -7,20 +7,13 @@
  * the start and at the end.
  * Run with `npm run bench:room` or `npm run bench:room -- --soak`.
  */
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService, type DevService } from '../dev_service/server';
 import { startHarness, type HarnessSite } from '../e2e/harness/serve_harness';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
-// @ts-expect-error plain ES module without types
-import { serveFolder } from './static_server.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
@@ -166,20 +159,8 @@ async function soak(context: BrowserContext, service: DevService, url: string): 
 
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
-  Object.assign(process.env, {
-    VITE_ORIGINAL_BASE_URL: service.urls.original,
-    VITE_V2_BASE_URL: service.urls.v2,
-    VITE_WEBSOCKET_URL: service.urls.webSocket,
-    VITE_COLLECTOR_URL: service.urls.collector,
-    VITE_TRACKING_URL: service.urls.collector,
-    VITE_AGREEMENTS_SITE: service.urls.original,
-    VITE_IP_ECHO_URL_1: `${service.urls.original}/__ip/1`,
-    VITE_IP_ECHO_URL_2: `${service.urls.original}/__ip/2`,
-  });
   // The app as it ships, built against this service, and the bare baseline's page.
-  const outDir = path.join(root, `dist-bench-room-${process.pid}`);
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const app = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
+  const app = await buildAndServeApp(service.urls, 'bench-room');
   const site = await startHarness();
   const browser = await chromium.launch({
     executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
@@ -197,7 +178,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    rmSync(outDir, { recursive: true, force: true });
     await site.close();
     await service.stop();
   }
