@@ -10,7 +10,6 @@ import { MigrationDomainTool } from '@/tool/migration_domain';
 import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
 import { NetworkTraceInterceptor } from '@/tool/network_monitor/network_trace_interceptor';
 import { RequestHeadersTool, sessionHeadersProvider } from '@/tool/request_headers';
-import { SensitiveWordsTool } from '@/tool/sensitive_words';
 import { showCustomPrivacyDialog } from '@/widget/dialog/custom_privacy_dialog';
 import type { StartupSteps } from './app_initialize';
 
@@ -49,7 +48,11 @@ export function startupSteps(config: ConfigProvider, isMounted: () => boolean): 
     applyUserMigrationConfig: () => MigrationDomainTool.refresh(),
     goAuth: () => router.goAuth(),
     goHome: () => router.goHome(),
-    refreshSensitiveWords: () => void SensitiveWordsTool.refreshInBackground(),
+    // The word list serves only the chat: its code (and the live API behind it) loads after the start.
+    refreshSensitiveWords: () =>
+      void import('@/tool/sensitive_words')
+        .then(({ SensitiveWordsTool }) => SensitiveWordsTool.refreshInBackground())
+        .catch((error: unknown) => logger.warning('敏感词刷新未能启动', error)),
     loadWatermarkUserId: () => void WatermarkProvider.instance.loadUserId(),
   };
 }
