@@ -160,6 +160,15 @@ describe('HomeLiveListProvider', () => {
     expect(onDataLoaded.mock.calls.map((c) => c[0])).toEqual([false, true, false]);
   });
 
+  it('a failed refresh keeps the items and tells the tab the list still has them', async () => {
+    const { f, provider, onDataLoaded } = list(KNOWLEDGE_LIST);
+    f.services.getLiveList.mockResolvedValueOnce(rooms(3)).mockRejectedValueOnce(new Error('offline'));
+    await provider.loadData(false);
+    await provider.loadData(false, { skipRefreshBoth: true });
+    expect(provider.refreshController.items).toHaveLength(3);
+    expect(onDataLoaded.mock.calls.map((c) => c[0])).toEqual([true, true]);
+  });
+
   it.each([
     { name: '24 h 59 min ago', endMin: -(24 * 60 + 59), type: KNOWLEDGE_LIST, kept: true },
     { name: '25 h ago', endMin: -25 * 60, type: KNOWLEDGE_LIST, kept: false },

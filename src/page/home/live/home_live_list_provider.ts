@@ -66,7 +66,8 @@ export class HomeLiveListProvider extends ChangeNotifier {
       if (this.isDisposed) return;
       logger.error('直播列表加载失败', error);
       controller.fail(loadMore);
-      if (!loadMore) this.onDataLoaded(false);
+      // The items are kept, so the tab goes on showing them: a lost connection is not an empty list.
+      if (!loadMore) this.onDataLoaded(controller.items.length > 0);
       return;
     }
     if (this.isDisposed) return;
