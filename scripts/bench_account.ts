@@ -4,7 +4,7 @@
  * (2) downloading, checking and storing the 4 MiB update package (unpaced) against a bare fetch of
  * the same bytes, ratio per round, 5 rounds, goal 1.5 or less. Run with `npm run bench:account`.
  */
-import type { Page } from 'playwright-core';
+import { signInByPhone } from './bench_kit';
 import { chromium } from 'playwright-core';
 import { useLocalService } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
@@ -34,17 +34,6 @@ const show = (label: string, values: number[], unit: string) => {
   return median;
 };
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('我的', { exact: true }).waitFor();
-}
-
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
   useLocalService(service.urls);
@@ -63,7 +52,8 @@ async function main(): Promise<void> {
       acceptDownloads: true,
     });
     const page = await context.newPage();
-    await signIn(page, site.pageUrl('account'));
+    await signInByPhone(page, site.pageUrl('account'), '13800138000');
+    await page.getByText('我的', { exact: true }).waitFor();
     await page.getByText('我的', { exact: true }).click();
     await page.locator('.mine-profile__name', { hasText: '王小明' }).waitFor();
     await page.getByRole('button', { name: '我的二维码' }).first().click();

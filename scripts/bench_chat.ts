@@ -6,6 +6,7 @@
  * task or frame, the chat list's lines and DOM nodes at the peak, at the end and 6 s later, and the
  * JS heap after a forced collection before and after. Run with `npm run bench:chat`.
  */
+import { signInByPhone } from './bench_kit';
 import { chromium, type Page } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
@@ -102,14 +103,7 @@ async function main(): Promise<void> {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.goto(app.url);
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 15_000 });
-    await page.getByText('手机号', { exact: true }).click();
-    await page.getByPlaceholder('请输入手机号').fill('13800138000');
-    await page.getByPlaceholder('请输入验证码').fill('246810');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForFunction(() => window.location.hash === '#/', undefined, { timeout: 10_000 });
+    await signInByPhone(page, app.url, '13800138000');
     const cover = page.locator('[data-live-id="207"] .live-card__cover').first();
     await cover.waitFor({ timeout: 10_000 });
     await cover.scrollIntoViewIfNeeded();

@@ -6,6 +6,7 @@
  * end of a swipe to the first presented frame of the next playable item (goal: median under
  * 500 ms), as median and quartiles. Run with `npm run bench:feed`.
  */
+import { quantile } from './bench_kit';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { useLocalService } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
@@ -15,14 +16,6 @@ import { findChromium } from './find_chromium.mjs';
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
 const BASELINE_AFTER = 3;
 const SETTLE_MS = 1500;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (at - lo);
-}
 
 async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 620 }] });

@@ -5,6 +5,7 @@
  * the list is scrolled through 200 cards (pages loading on the way), at full speed and at 4× CPU
  * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`.
  */
+import { summary } from './bench_kit';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
@@ -15,15 +16,6 @@ import { findChromium } from './find_chromium.mjs';
 const ROOMS = Math.max(200, Number(process.env.BENCH_ROOMS ?? 240));
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
 const SCROLLED_CARDS = 200;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo);
-}
-const summary = (values: number[], unit = 'ms') =>
-  `median ${quantile(values, 0.5).toFixed(1)} ${unit} (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
 
 async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({

@@ -15,6 +15,7 @@
  * It prints the median and quartiles of each side and the ratio of medians.
  * Run with `npm run bench:player`.
  */
+import { quantile, summary } from './bench_kit';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { freePorts, startDevService } from '../dev_service/server';
@@ -24,16 +25,6 @@ import { findChromium } from './find_chromium.mjs';
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const START_SECONDS = 30;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo);
-}
-
-const summary = (values: number[]) =>
-  `median ${quantile(values, 0.5).toFixed(1)} ms (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
 
 /**
  * Resolves after `quietMs` in which no 50 ms timer came more than 10 ms late: the page's start-up

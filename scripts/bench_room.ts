@@ -7,6 +7,7 @@
  * the start and at the end.
  * Run with `npm run bench:room` or `npm run bench:room -- --soak`.
  */
+import { quantile, signInByPhone, summary } from './bench_kit';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
@@ -18,27 +19,6 @@ import { findChromium } from './find_chromium.mjs';
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const SOAK_WARMUP_S = Number(process.env.SOAK_WARMUP_S ?? 60);
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo);
-}
-
-const summary = (values: number[]) =>
-  `median ${quantile(values, 0.5).toFixed(1)} ms (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
-
-async function signIn(page: Page, url: string, phone: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
-  await page.getByText('手机号', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.location.hash === '#/', null, { timeout: 10_000 });
-}
 
 /** From the tap on the room's card to the first frame the room's <video> presents. */
 async function roomRound(context: BrowserContext, url: string): Promise<number> {
@@ -94,7 +74,7 @@ async function openRoomBench(
   url: string,
 ): Promise<void> {
   const setup = await context.newPage();
-  await signIn(setup, url, '13900139000');
+  await signInByPhone(setup, url, '13900139000');
   await setup.close();
   const media = `${service.urls.original}/media/hls/live_2h.m3u8`;
   // warm-up: the first start of each pays for caches and the browser's own set-up
@@ -122,7 +102,7 @@ async function heap(page: Page): Promise<number> {
 
 async function soak(context: BrowserContext, service: DevService, url: string): Promise<void> {
   const page = await context.newPage();
-  await signIn(page, url, '13800138000');
+  await signInByPhone(page, url, '13800138000');
   await page.locator('[data-live-id="207"] .live-card__cover').first().click();
   await page.waitForSelector('video', { timeout: 15_000 });
   let n = 0;

@@ -5,6 +5,7 @@
  * with quartiles of both, their ratio, and the long animation frames seen while the sign-in ran.
  * Run with `npm run bench:sign` (BENCH_ROUNDS, default 9).
  */
+import { quantile } from './bench_kit';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { freePorts, startDevService } from '../dev_service/server';
@@ -16,14 +17,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** The stretch measured: from 55.5 s (the mark is up) over the countdown into the card, 7 s; long frames in it only. */
 const FROM_MS = Number(process.env.BENCH_FROM_MS ?? 55_500);
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 7_000);
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
-}
 
 const describe = (values: number[]) =>
   `median ${quantile(values, 0.5).toFixed(1)} ms/s (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
