@@ -5,7 +5,7 @@ import { router } from '@/common/router';
 import { settings } from '@/common/settings';
 import { HttpClient } from '@/framework/http/http_client';
 import { indexedDbPackageStore } from '@/platform/package_store';
-import { md5Hex } from '@/tool/package_md5';
+import { md5Hasher } from '@/tool/package_md5';
 import { VersionInfo } from '@/tool/version_info';
 import { installUpdate } from '@/tool/version_update';
 import '@/main';
@@ -33,9 +33,9 @@ window.accountHarness = {
     const start = performance.now();
     await installUpdate(info, {
       store: indexedDbPackageStore,
-      download: (url, onProgress) =>
-        new HttpClient({ baseUrl: settings.originalBaseUrl }).download(url, { onProgress }),
-      md5Hex,
+      download: (url, onProgress, onChunk) =>
+        new HttpClient({ baseUrl: settings.originalBaseUrl }).download(url, { onProgress, onChunk }),
+      md5Hasher,
       installPackage: () => {
         installed = true;
       },

@@ -6,7 +6,7 @@ import { HttpClient } from '@/framework/http/http_client';
 import { HttpClientError } from '@/framework/http/http_error';
 import { logger } from '@/framework/logger';
 import { MemoryPackageStore } from '@/platform/package_store';
-import { md5Hex } from './package_md5';
+import { md5Hasher, md5Hex } from './package_md5';
 import { VersionTool, type VersionToolDeps } from './version';
 import { VersionInfo } from './version_info';
 import { progressPercent, progressText } from './version_progress';
@@ -122,19 +122,25 @@ describe('taking the update', () => {
     });
   }
 
-  function services(answer: () => Promise<Uint8Array> = async () => bytes) {
+  /** `streamed`: the pieces the download tells as they arrive (by default the answer in two). */
+  function services(
+    answer: () => Promise<Uint8Array> = async () => bytes,
+    streamed: (body: Uint8Array) => Uint8Array[] = (body) => [body.subarray(0, 3), body.subarray(3)],
+  ) {
     const log: string[] = [];
     const store = new MemoryPackageStore();
     const progress: Array<number | null> = [];
     const fake: UpdateServices = {
       store,
-      download: async (url, onProgress) => {
+      download: async (url, onProgress, onChunk) => {
         log.push(`download ${url}`);
+        const body = await answer();
+        for (const piece of streamed(body)) onChunk(piece);
         onProgress(3, 7);
         onProgress(7, 7);
-        return answer();
+        return body;
       },
-      md5Hex,
+      md5Hasher,
       installPackage: (b, name) => void log.push(`install ${name} ${b.length}`),
       openStorePage: async (appId) => void log.push(`store ${appId}`),
       showProgress: () => {
@@ -164,8 +170,12 @@ describe('taking the update', () => {
     expect(log).toEqual(['progress', 'install app-release.apk 7', 'close']);
   });
 
-  it('drops a package whose MD5 does not match, and keeps nothing', async () => {
-    const { fake, log, store } = services(async () => new Uint8Array([1, 2, 3, 4, 5, 6, 8]));
+  it.each([
+    ['its MD5 does not match', async () => new Uint8Array([1, 2, 3, 4, 5, 6, 8]), undefined],
+    // The pieces hashed are the announced bytes, but the body kept has one more.
+    ['the hashed pieces are not the whole package', async () => new Uint8Array([...bytes, 9]), () => [bytes]],
+  ])('drops a package when %s, and keeps nothing', async (_case, answer, streamed) => {
+    const { fake, log, store } = services(answer, streamed);
     await installUpdate(info(), fake);
     expect(log).toEqual(['progress', expect.stringMatching(/^download/), 'toast 更新失败', 'close']);
     expect(store.entries.size).toBe(0);

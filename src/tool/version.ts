@@ -9,7 +9,7 @@ import { device } from '@/platform/device';
 import { installer } from '@/platform/installer';
 import { indexedDbPackageStore } from '@/platform/package_store';
 import { showCustomWrongToast } from '@/widget/toast/toast';
-import { md5Hex } from './package_md5';
+import { md5Hasher } from './package_md5';
 import { showDownloadProgress, showUpdateDialog } from './version_dialog';
 import { VersionInfo } from './version_info';
 import { installUpdate, type UpdateServices } from './version_update';
@@ -32,8 +32,9 @@ export interface VersionToolDeps {
 function updateServices(context: VersionCheckContext): UpdateServices {
   return {
     store: indexedDbPackageStore,
-    download: (url, onProgress) => new HttpClient({ baseUrl: settings.originalBaseUrl }).download(url, { onProgress }),
-    md5Hex,
+    download: (url, onProgress, onChunk) =>
+      new HttpClient({ baseUrl: settings.originalBaseUrl }).download(url, { onProgress, onChunk }),
+    md5Hasher,
     installPackage: (bytes, fileName) => installer.installPackage(bytes, fileName),
     openStorePage: (appId) => installer.openStorePage(settings.storePageUrl, appId),
     showProgress: showDownloadProgress,

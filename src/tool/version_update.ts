@@ -7,6 +7,7 @@ import { HttpClientError } from '@/framework/http/http_error';
 import { logger } from '@/framework/logger';
 import type { PackageStore } from '@/platform/package_store';
 import { isLaunchableUrl } from '@/platform/url_launcher';
+import type { PackageHasher } from './package_md5';
 import { VersionPlatform, type VersionInfo } from './version_info';
 import { progressPercent } from './version_progress';
 
@@ -20,8 +21,13 @@ export interface ProgressHandle {
 
 export interface UpdateServices {
   store: PackageStore;
-  download(url: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array>;
-  md5Hex(bytes: Uint8Array): Promise<string>;
+  /** `onChunk` is told each piece of the package as it arrives. */
+  download(
+    url: string,
+    onProgress: (received: number, total: number) => void,
+    onChunk: (piece: Uint8Array) => void,
+  ): Promise<Uint8Array>;
+  md5Hasher(): Promise<PackageHasher>;
   installPackage(bytes: Uint8Array, fileName: string): void;
   openStorePage(appId: string): Promise<unknown>;
   showProgress(): ProgressHandle;
@@ -64,10 +70,18 @@ async function fetchPackage(
   md5: string,
   progress: ProgressHandle,
 ): Promise<Uint8Array | null> {
+  // The package is hashed while it streams in, so the check costs no pass of its own afterwards.
+  const hasher = md5 === '' ? null : await services.md5Hasher();
+  let hashed = 0;
   let bytes: Uint8Array;
   try {
-    bytes = await services.download(info.downloadUrl, (received, total) =>
-      progress.update(progressPercent(received, total, info.pkgSize)),
+    bytes = await services.download(
+      info.downloadUrl,
+      (received, total) => progress.update(progressPercent(received, total, info.pkgSize)),
+      (piece) => {
+        hasher?.update(piece);
+        hashed += piece.byteLength;
+      },
     );
   } catch (error) {
     if (isRefusedDownload(error)) {
@@ -76,10 +90,14 @@ async function fetchPackage(
     }
     throw error;
   }
-  if (md5 === '') {
+  if (hasher === null) {
     logger.warning('版本信息没有安装包校验值，安装包未经校验');
   } else {
-    const actual = await services.md5Hex(bytes);
+    // What was hashed must be the whole of what is kept and handed over.
+    if (hashed !== bytes.byteLength) {
+      throw new PackageCheckError(`安装包校验失败: 校验了 ${hashed} 字节，安装包有 ${bytes.byteLength} 字节`);
+    }
+    const actual = hasher.hex();
     if (actual !== md5) throw new PackageCheckError(`安装包校验失败: 应为 ${md5}，实为 ${actual}`);
   }
   await keep(services, info, md5, bytes);

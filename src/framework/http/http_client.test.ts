@@ -131,4 +131,33 @@ describe('HttpClient', () => {
     expect(file.byteLength).toBe(200_000);
     expect(progress.at(-1)).toEqual([200_000, 200_000]);
   });
+
+  it.each([
+    ['the announced length', true],
+    ['no length', false],
+  ])('lends each piece of the body as it streams, with %s', async (_case, announced) => {
+    const bytes = Buffer.alloc(200_000);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) % 251;
+    const headers: Record<string, string> = announced ? { 'Content-Length': String(bytes.length) } : {};
+    service.app.on('original', 'GET', '/file.bin', () => ({
+      body: bytes,
+      contentType: 'application/octet-stream',
+      headers,
+    }));
+    const pieces: Buffer[] = [];
+    const file = await client().download(`${service.urls.original}/file.bin`, {
+      onChunk: (piece) => pieces.push(Buffer.from(piece)),
+    });
+    expect(Buffer.from(file).equals(bytes)).toBe(true);
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
+  });
+
+  it('lends no piece of a refused answer', async () => {
+    service.app.on('original', 'GET', '/missing.bin', () => ({ status: 404, body: 'missing' }));
+    const pieces: Uint8Array[] = [];
+    const error = await failureOf(
+      client().download(`${service.urls.original}/missing.bin`, { onChunk: (piece) => pieces.push(piece) }),
+    );
+    expect([error.response?.status, error.response?.text, pieces.length]).toEqual([404, 'missing', 0]);
+  });
 });

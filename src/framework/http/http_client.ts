@@ -1,4 +1,5 @@
 import { platformFetch } from '@/platform/fetch';
+import { BodyBuffer } from './body_buffer';
 import type { CancelToken } from './cancel_token';
 import { HttpClientError } from './http_error';
 import {
@@ -25,6 +26,11 @@ export interface DownloadOptions {
   cancelToken?: CancelToken;
   /** Told after every piece: bytes so far and the total, -1 when the server did not say. */
   onProgress?: (received: number, total: number) => void;
+  /**
+   * Told each piece of a successful answer's body as it arrives, before its progress (to hash the
+   * body while it streams); the piece is only lent for the call.
+   */
+  onChunk?: (piece: Uint8Array) => void;
 }
 
 function isResponse(value: unknown): value is HttpResponse {
@@ -136,25 +142,24 @@ export class HttpClient {
     return this.attempt(request, async (res, rearm) => {
       const total = Number(res.headers.get('content-length') ?? -1);
       const known = Number.isFinite(total) && total >= 0 ? total : -1;
-      const pieces: Uint8Array[] = [];
-      let received = 0;
+      const ok = res.status >= 200 && res.status < 300;
+      const body = new BodyBuffer(known);
       const reader = res.body?.getReader();
       if (reader) {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
           rearm();
-          pieces.push(value);
-          received += value.byteLength;
-          options.onProgress?.(received, known);
+          body.add(value);
+          if (ok) options.onChunk?.(value);
+          options.onProgress?.(body.received, known);
         }
       }
-      if (res.status < 200 || res.status >= 300) {
-        const text = new TextDecoder().decode(join(pieces, received));
-        const response = responseOf(request, res, text);
+      if (!ok) {
+        const response = responseOf(request, res, new TextDecoder().decode(body.bytes()));
         throw new HttpClientError({ kind: 'badResponse', request, response });
       }
-      return join(pieces, received);
+      return body.bytes();
     });
   }
 
@@ -244,14 +249,4 @@ function asClientError(thrown: unknown, request: HttpRequestOptions): HttpClient
 
 function errorText(thrown: unknown): string {
   return thrown instanceof Error ? thrown.message : String(thrown);
-}
-
-function join(pieces: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const piece of pieces) {
-    out.set(piece, offset);
-    offset += piece.byteLength;
-  }
-  return out;
 }
