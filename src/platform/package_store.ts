@@ -70,7 +70,9 @@ export const indexedDbPackageStore: PackageStore = {
     const db = await database();
     if (!db) return;
     const record: PackageRecord = { ...entry, bytes: new Blob([entry.bytes as BlobPart]) };
-    await db.put(PACKAGES, record);
+    // A cache: a write lost to a power cut only costs a new download, so it need not wait for the disk.
+    const tx = db.transaction(PACKAGES, 'readwrite', { durability: 'relaxed' });
+    await Promise.all([tx.store.put(record), tx.done]);
   },
 };
 
