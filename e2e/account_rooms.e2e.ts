@@ -3,18 +3,19 @@
  * running, and a WebSocket address chosen in the debug tool is the one the next room connects to.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { addFault, appLocation, phone, requestsTo, serviceUrl, setUpBrowser, signInByPhone } from './browser';
+import {
+  addFault,
+  appLocation,
+  control,
+  phone,
+  requestsTo,
+  serviceUrl,
+  setUpBrowser,
+  signInByPhone,
+  tapRoomCard,
+} from './browser';
 
 const browser = setUpBrowser();
-
-/** Taps the room's card that is on screen in the home page's lists (a hidden tab may hold a copy). */
-async function enterRoom(page: Page, liveId: number): Promise<void> {
-  const cover = page.locator(`[data-live-id="${liveId}"] .live-card__cover:visible`).first();
-  await cover.waitFor({ timeout: 10_000 });
-  await cover.scrollIntoViewIfNeeded();
-  await cover.click();
-}
 
 /** Every request of the room's own calls (beats, chat polls, questions, detail) the service received. */
 const roomRequests = async () => (await requestsTo()).filter((r) => r.path.startsWith('/api/toc/live/'));
@@ -26,14 +27,14 @@ interface SocketRecord {
 }
 
 async function socketConnections(): Promise<SocketRecord[]> {
-  return (await (await fetch(`${serviceUrl()}/__dev/ws/frames`)).json()) as SocketRecord[];
+  return (await control('ws/frames')) as SocketRecord[];
 }
 
 describe('the account area and the rooms', () => {
   it("a session ended by the polled room's heartbeat leads to login, and the room sends nothing more", async () => {
     const { context, page } = await phone(browser());
     await signInByPhone(page, '13900139000');
-    await enterRoom(page, 201);
+    await tapRoomCard(page, 201);
     await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/live');
     // The room is running: its entry beat and its chat poll have gone out.
     await expect
@@ -74,7 +75,7 @@ describe('the account area and the rooms', () => {
     await dialog.waitFor({ state: 'hidden' });
 
     await page.getByText('首页', { exact: true }).click();
-    await enterRoom(page, 207);
+    await tapRoomCard(page, 207);
     await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/webSocketLive');
     await expect.poll(async () => (await socketConnections()).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const connections = await socketConnections();
