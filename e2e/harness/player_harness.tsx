@@ -46,24 +46,45 @@ function videoElement(): HTMLVideoElement | null {
   return document.querySelector('video[data-render-path]');
 }
 
-/** Time from `started` to the first frame the player's element presents. */
+/** In the player's box and not hidden: a frame presented now is one the viewer sees. */
+function seen(video: HTMLVideoElement): boolean {
+  return (
+    video.closest('[data-testid=player-box] [data-testid=video-surface]') !== null &&
+    getComputedStyle(video).visibility === 'visible'
+  );
+}
+
+/**
+ * Time from `started` to the first frame the player's element presents while the viewer can see it:
+ * a frame presented while the element still loads in its parking box, or hidden under the cover,
+ * does not count.
+ */
 function firstFrame(started: number): Promise<number> {
   return new Promise((resolve) => {
     const watch = (video: HTMLVideoElement) =>
-      video.requestVideoFrameCallback(() => resolve(performance.now() - started));
+      video.requestVideoFrameCallback(() => {
+        if (seen(video)) resolve(performance.now() - started);
+        else watch(video);
+      });
     const existing = videoElement();
     if (existing) {
       watch(existing);
       return;
     }
-    // the element is made inside openUrl; catch it as it enters the document, before any frame
+    // the element is taken inside openUrl (made then, or made ahead and parked); catch it as it is
+    // marked with its render path, before any frame
     const observer = new MutationObserver(() => {
       const video = videoElement();
       if (!video) return;
       observer.disconnect();
       watch(video);
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-render-path'],
+    });
   });
 }
 

@@ -7,6 +7,7 @@
  * again and reports the failure.
  */
 import type Hls from 'hls.js';
+import { inBackground } from './background_task';
 
 export type HlsClass = typeof Hls;
 
@@ -27,17 +28,6 @@ export function loadHlsLibrary(): Promise<HlsClass> {
 /** Where Media Source is missing, hls.js cannot play anything, so there is nothing to fetch. */
 function canUseMediaSource(): boolean {
   return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
-}
-
-interface BackgroundScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
-/** Runs `task` after the current work, at the lowest priority the browser offers. */
-function inBackground(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'background' });
-  else setTimeout(task, 0);
 }
 
 export function preloadHlsLibrary(): void {

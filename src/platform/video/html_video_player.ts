@@ -2,8 +2,7 @@
  * The browser's video player: one `<video>` element per player, fed either through its own `src` or
  * through Media Source by hls.js (loaded on demand). Seconds from the element become milliseconds
  * here and nowhere else. The element always stays in the document (in a parking box while no view
- * shows it), because a media element taken out of the document is paused by the browser; views move
- * it between them without stopping the decoder.
+ * shows it, video_element.ts); views move it between them without stopping the decoder.
  *
  * Loading starts when the player is made, at the start position it is given, so `initialize` only
  * waits for the metadata: the address, hls.js and the first fragment are on their way before anything
@@ -13,6 +12,7 @@ import type Hls from 'hls.js';
 import { hlsConfig } from './hls_config';
 import { loadHlsLibrary } from './hls_preload';
 import { renderPathFor, type RenderPath } from './render_path';
+import { parkingBox, takeVideoElement } from './video_element';
 import {
   emptyVideoValue,
   sameVideoValue,
@@ -51,18 +51,6 @@ const MEDIA_ERRORS: Record<number, string> = {
 /** What `play()` rejects with when the browser declines to play, rather than the media failing. */
 const PLAY_REFUSALS = new Set(['AbortError', 'NotAllowedError']);
 
-let parking: HTMLElement | null = null;
-
-function parkingBox(): HTMLElement {
-  if (parking && parking.isConnected) return parking;
-  parking = document.createElement('div');
-  parking.setAttribute('data-video-parking', '');
-  parking.style.cssText =
-    'position:fixed;left:-10px;top:-10px;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
-  document.body.appendChild(parking);
-  return parking;
-}
-
 export class HtmlVideoPlayer implements PlatformVideoPlayer {
   readonly path: RenderPath;
   readonly element: HTMLVideoElement;
@@ -82,16 +70,10 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     readonly viewType: VideoViewType,
     start: number | null = null,
   ) {
-    const element = document.createElement('video');
+    const element = takeVideoElement();
     this.path = renderPathFor(url, viewType, element.canPlayType('application/vnd.apple.mpegurl') !== '');
-    element.playsInline = true;
-    element.preload = 'auto';
-    element.setAttribute('playsinline', '');
-    element.setAttribute('webkit-playsinline', '');
     element.setAttribute('data-render-path', this.path);
-    element.style.cssText = 'display:block;width:100%;height:100%;object-fit:fill;background:#000';
     for (const name of ELEMENT_EVENTS) element.addEventListener(name, this.onEvent);
-    parkingBox().appendChild(element);
     this.element = element;
     this.loading = this.startLoading(start);
     // a failure is reported by initialize; a player disposed before that has nobody to tell

@@ -6,6 +6,7 @@ import { overlayHost } from '@/framework/overlay';
 import { systemUi } from '@/platform/system_ui';
 import { CustomVideoPlayer } from './custom_video_player';
 import { setUpDomRoot } from '../../../test_support/dom_root';
+import { FakeVideoPlayer } from '@/platform/video/fake_video_player';
 import { makeTestBed, runFrames, settle, type PlayerTestBed } from './player_test_kit';
 
 const dom = setUpDomRoot();
@@ -61,6 +62,33 @@ describe('the player view', () => {
       bed.frames.flushFrame();
       await stopping;
     });
+    expect(shown()).toEqual(['cover']);
+  });
+
+  it('keeps its box and its cover through an open until the player is initialised, and shows the cover again when it loses that', async () => {
+    FakeVideoPlayer.script = () => ({ holdInitialize: true });
+    render();
+    const box = dom.host.querySelector('.player-box');
+    const cover = dom.host.querySelector('[data-testid=cover]');
+    let opening: Promise<void> = Promise.resolve();
+    act(() => {
+      opening = bed.controller.openUrl('http://media.test/clock.mp4');
+    });
+    await act(() => settle());
+    // a player made and loading changes nothing on the screen
+    expect(shown()).toEqual(['cover']);
+    expect(dom.host.querySelector('.player-box')).toBe(box);
+    expect(dom.host.querySelector('[data-testid=cover]')).toBe(cover);
+    act(() => bed.player().emit({ isBuffering: true }));
+    expect(dom.host.querySelector('[data-testid=cover]')).toBe(cover);
+    await act(async () => {
+      bed.player().releaseInitialize?.();
+      await opening;
+    });
+    // still buffering from before: the controls start from the player's own flag
+    expect(shown()).toEqual(['video-surface', 'player-spinner']);
+    expect(dom.host.querySelector('.player-box')).toBe(box);
+    act(() => bed.player().emit({ isInitialized: false, errorDescription: 'MEDIA_ERR_DECODE' }));
     expect(shown()).toEqual(['cover']);
   });
 

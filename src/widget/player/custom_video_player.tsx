@@ -5,12 +5,12 @@
  */
 import { useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PageContextReact } from '@/framework/page';
-import { useSelector } from '@/framework/use_selector';
 import type { PlatformVideoPlayer } from '@/platform/video/video_player';
 import type { CustomVideoPlayerController } from './custom_video_player_controller';
 import { playerKey } from './full_screen_page';
 import { PlayerControls, type ControlOptions } from './player_controls';
-import { useBoxSize, usePlayerSelect, VideoSurface } from './video_surface';
+import { useShownState } from './shown_player';
+import { useBoxSize, VideoSurface } from './video_surface';
 import type { ControlsBuilder, ViewContext } from './view_context';
 import './player.css';
 
@@ -47,27 +47,11 @@ function useViewContext(): ViewContext {
   );
 }
 
-/** What the view draws from its controller: a notification that changes none of it draws nothing. */
-interface ViewState {
-  hideView: boolean;
-  isFullScreen: boolean;
-  player: PlatformVideoPlayer | null;
-}
-
-function viewStateOf(controller: CustomVideoPlayerController): ViewState {
-  return {
-    hideView: controller.hideView,
-    isFullScreen: controller.isFullScreen,
-    player: controller.isDisposed ? null : controller.controller,
-  };
-}
-
-function sameViewState(a: ViewState, b: ViewState): boolean {
-  return a.hideView === b.hideView && a.isFullScreen === b.isFullScreen && a.player === b.player;
-}
-
-const isInitialized = (value: { isInitialized: boolean }) => value.isInitialized;
-
+/**
+ * One box for every state, measured from its mount: opening a video changes what is inside it, never
+ * the box, so an open neither waits for a measurement nor draws the cover afresh (a room's cover is a
+ * picture, which would be decoded again). The cover keeps its place until the player is initialised.
+ */
 export function CustomVideoPlayer({
   controller,
   width = Number.MAX_VALUE,
@@ -78,62 +62,34 @@ export function CustomVideoPlayer({
   showFullScreenButton = false,
   showControls = true,
 }: CustomVideoPlayerProps) {
-  const { hideView, isFullScreen, player } = useSelector(controller, viewStateOf, sameViewState);
+  const { hideView, isFullScreen, player } = useShownState(controller);
   const context = useViewContext();
-  const options: ControlOptions = { tapToToggle, showFullScreenButton, showControls };
-  const boxStyle = {
+  const [ref, box] = useBoxSize();
+  // a player replaced or a controller disposed since the notification: the cover, as without one
+  const live = !hideView && player !== null && !controller.isDisposed && controller.controller === player;
+  const black = hideView && isFullScreen;
+  const style = {
     width: Number.isFinite(width) && width < Number.MAX_VALUE ? width : '100%',
     height,
-    background: backgroundColor,
+    background: black ? '#000' : backgroundColor,
   };
-  const cover = placeholder === null ? null : <div className="player-cover">{placeholder}</div>;
-
-  if (hideView) {
-    return isFullScreen ? (
-      <div className="player-box" style={{ ...boxStyle, background: '#000' }} data-testid="player-hidden" />
-    ) : (
-      <div className="player-box" style={boxStyle} data-testid="player-cover">
-        {cover}
-      </div>
-    );
-  }
-  if (!player) {
-    return (
-      <div className="player-box" style={boxStyle} data-testid="player-cover">
-        {cover}
-      </div>
-    );
-  }
+  const testId = black ? 'player-hidden' : live ? 'player-box' : 'player-cover';
+  const showCover = placeholder !== null && !black && !live;
   return (
-    <PlayerBox style={boxStyle}>
-      {(box) => (
+    <div ref={ref} className="player-box" style={style} data-testid={testId}>
+      {live ? (
         <PlayerContent
           key={playerKey(player)}
           controller={controller}
           player={player}
           context={context}
-          options={options}
-          cover={cover}
+          options={{ tapToToggle, showFullScreenButton, showControls }}
           isFullScreen={isFullScreen}
           width={box.width}
           height={box.height}
         />
-      )}
-    </PlayerBox>
-  );
-}
-
-function PlayerBox({
-  style,
-  children,
-}: {
-  style: { width: number | string; height: number; background: string };
-  children: (box: { width: number; height: number }) => ReactNode;
-}) {
-  const [ref, size] = useBoxSize();
-  return (
-    <div ref={ref} className="player-box" style={style} data-testid="player-box">
-      {children(size)}
+      ) : null}
+      {showCover ? <div className="player-cover">{placeholder}</div> : null}
     </div>
   );
 }
@@ -143,7 +99,6 @@ function PlayerContent({
   player,
   context,
   options,
-  cover,
   isFullScreen,
   width,
   height,
@@ -152,15 +107,10 @@ function PlayerContent({
   player: PlatformVideoPlayer;
   context: ViewContext;
   options: ControlOptions;
-  cover: ReactNode;
   isFullScreen: boolean;
   width: number;
   height: number;
 }) {
-  // Only the flag is followed: the picture's fit and the controls follow what they show themselves,
-  // so time updates and the steps of an open draw nothing here.
-  const initialized = usePlayerSelect(player, isInitialized);
-  if (controller.isDisposed || controller.controller !== player) return <>{cover}</>;
   const buildControl: ControlsBuilder = (ctx) => (
     <PlayerControls
       controller={controller}
@@ -170,18 +120,12 @@ function PlayerContent({
       controlsBuilder={buildControl}
     />
   );
-  // The element sits in its box from the start, loading under the cover until it is initialised, so
-  // it never moves between boxes on the way to its first frame.
+  // Drawn once the player is initialised: until then the element loads in its parking box, under
+  // the cover, and moves here once, with the first picture on its way.
   return (
     <div className="player-stack">
-      <VideoSurface
-        key={`video_player_${isFullScreen}`}
-        player={player}
-        width={width}
-        height={height}
-        hidden={!initialized}
-      />
-      {initialized ? buildControl(context) : cover}
+      <VideoSurface key={`video_player_${isFullScreen}`} player={player} width={width} height={height} />
+      {buildControl(context)}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { frameScheduler } from '@/platform/frame_scheduler';
 import { systemUi } from '@/platform/system_ui';
 import { delay } from '@/platform/timer';
 import { preloadHlsLibrary } from '@/platform/video/hls_preload';
+import { prepareVideoElement } from '@/platform/video/video_element';
 import type { PlatformVideoPlayer, VideoPlayerValue, VideoViewType } from '@/platform/video/video_player';
 import { Completer } from './completer';
 import { isCompletedAt, isCompletedValue } from './video_completion';
@@ -115,6 +116,7 @@ export class CustomVideoPlayerController extends ChangeNotifier {
   constructor(options: { preloadHls?: boolean } = {}) {
     super();
     if (options.preloadHls ?? true) preloadHlsLibrary();
+    prepareVideoElement();
     if (!CustomVideoPlayerController.nativeHandlerInstalled) {
       installNativeHandler(CustomVideoPlayerController);
       CustomVideoPlayerController.nativeHandlerInstalled = true;

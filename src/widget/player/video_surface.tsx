@@ -46,24 +46,18 @@ export function useBoxSize(): [(element: HTMLDivElement | null) => void, BoxSize
   return [ref, size];
 }
 
-/**
- * The box the player's element is placed in, fitted to the video's aspect ratio. `hidden`: the
- * element is already in its box, loading, but not seen (the cover lies over it) until it has a
- * picture to show.
- */
+/** The box the player's element is placed in, fitted to the video's aspect ratio. */
 export function VideoSurface({
   player,
   width,
   height,
   priority = 0,
-  hidden = false,
 }: {
   player: PlatformVideoPlayer;
   width: number;
   height: number;
   /** The full-screen page shows the picture whatever the page below it mounts meanwhile. */
   priority?: number;
-  hidden?: boolean;
 }) {
   const aspect = usePlayerSelect(player, aspectRatioOf);
   const host = useRef<HTMLDivElement>(null);
@@ -76,6 +70,5 @@ export function VideoSurface({
   const place = rect
     ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
     : { left: 0, top: 0, width: '100%', height: '100%' };
-  const style = hidden ? { ...place, visibility: 'hidden' as const } : place;
-  return <div ref={host} className="player-surface" data-testid="video-surface" style={style} />;
+  return <div ref={host} className="player-surface" data-testid="video-surface" style={place} />;
 }
