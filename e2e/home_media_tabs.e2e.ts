@@ -7,7 +7,7 @@ const browser = setUpBrowser();
 describe('the home page video and information tabs', () => {
   it('a new user watches the feed on tab 1, it stops on tab 2, which lists the articles', async () => {
     const { context, page } = await phone(browser());
-    onTestFailed(async () => void (await page.screenshot({ path: '/work/scratch/media/tabs_fail.png' })));
+    onTestFailed(async () => void (await page.screenshot({ path: '.e2e-artifacts/home_tabs_fail.png' })));
     await signInByPhone(page, '13700137000');
     // a new user is asked to bind the messaging platform first
     await page.getByRole('button', { name: '取消', exact: true }).click();
