@@ -63,7 +63,9 @@ function firstFrame(started: number): Promise<number> {
   return new Promise((resolve) => {
     const watch = (video: HTMLVideoElement) =>
       video.requestVideoFrameCallback(() => {
-        if (seen(video)) resolve(performance.now() - started);
+        // the time first, as the bare page takes it: the check below reads styles
+        const elapsed = performance.now() - started;
+        if (seen(video)) resolve(elapsed);
         else watch(video);
       });
     const existing = videoElement();

@@ -2,8 +2,6 @@
  * The control layer over the video: the buffering spinner, tap to toggle with the large play
  * button, the full-screen button and, in full screen, the back button.
  */
-import { useEffect, useState } from 'react';
-import type { BroadcastStream } from '@/framework/stream';
 import type { PlatformVideoPlayer, VideoPlayerValue } from '@/platform/video/video_player';
 import type { CustomVideoPlayerController } from './custom_video_player_controller';
 import { BackIcon, EnterFullScreenIcon, ExitFullScreenIcon, PlayIcon } from './player_icons';
@@ -12,19 +10,6 @@ import type { ControlsBuilder, ViewContext } from './view_context';
 
 const isBuffering = (value: VideoPlayerValue) => value.isBuffering;
 const isPlaying = (value: VideoPlayerValue) => value.isPlaying;
-
-/** The latest value of a stream made once per player; `initial` until its first value. */
-function useStreamValue(make: () => BroadcastStream<boolean> | null, initial: boolean, player: object): boolean {
-  const [value, setValue] = useState<{ player: object; value: boolean } | null>(null);
-  useEffect(() => {
-    const stream = make();
-    const subscription = stream?.listen((next) => setValue({ player, value: next }));
-    return () => subscription?.cancel();
-    // one stream per player
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [player]);
-  return value !== null && value.player === player ? value.value : initial;
-}
 
 export interface ControlOptions {
   tapToToggle: boolean;
@@ -45,12 +30,11 @@ export function PlayerControls({
   options: ControlOptions;
   controlsBuilder: ControlsBuilder;
 }) {
-  // the player's own flags before a stream's first value, followed here, since nothing above redraws
-  // this layer on every change of the player's value
-  const ownBuffering = usePlayerSelect(player, isBuffering);
-  const ownPlaying = usePlayerSelect(player, isPlaying);
-  const buffering = useStreamValue(() => controller.bufferingStream, ownBuffering, player);
-  const playing = useStreamValue(() => controller.playingStream, ownPlaying, player);
+  // The controller's buffering and playing streams are these two flags of this same player, told on
+  // each change; the layer follows the flags directly, so each change draws it once (a stream's
+  // listener would draw it a second time, a task later, with the same value).
+  const buffering = usePlayerSelect(player, isBuffering);
+  const playing = usePlayerSelect(player, isPlaying);
   const fullScreen = controller.isFullScreen;
   return (
     <div className="player-stack" data-testid="player-controls">
