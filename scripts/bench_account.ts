@@ -4,13 +4,10 @@
  * (2) downloading, checking and storing the 4 MiB update package (unpaced) against a bare fetch of
  * the same bytes, ratio per round, 5 rounds, goal 1.5 or less. Run with `npm run bench:account`.
  */
-import { signInByPhone } from './bench_kit';
-import { chromium } from 'playwright-core';
+import { launchBenchBrowser, PHONE_SCREEN, signInByPhone } from './bench_kit';
 import { useLocalService } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
 import { startHarness } from '../e2e/harness/serve_harness';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
 
 const SAVE_ROUNDS = Number(process.env.BENCH_SAVE_ROUNDS ?? 10);
 const UPDATE_ROUNDS = Number(process.env.BENCH_UPDATE_ROUNDS ?? 5);
@@ -38,16 +35,10 @@ async function main(): Promise<void> {
   const service = await startDevService(freePorts);
   useLocalService(service.urls);
   const site = await startHarness();
-  const browser = await chromium.launch({
-    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser(['--disable-gpu', '--no-first-run']);
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
+      ...PHONE_SCREEN,
       hasTouch: true,
       acceptDownloads: true,
     });

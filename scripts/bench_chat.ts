@@ -6,12 +6,10 @@
  * task or frame, the chat list's lines and DOM nodes at the peak, at the end and 6 s later, and the
  * JS heap after a forced collection before and after. Run with `npm run bench:chat`.
  */
-import { signInByPhone } from './bench_kit';
-import { chromium, type Page } from 'playwright-core';
+import { launchBenchBrowser, PHONE_SCREEN, signInByPhone } from './bench_kit';
+import { type Page } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
 
 const PER_SECOND = Number(process.env.BENCH_PER_SECOND ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -83,11 +81,11 @@ async function heapAfterCollection(page: Page): Promise<number> {
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
   const app = await buildAndServeApp(service.urls, 'bench-chat');
-  const browser = await chromium.launch({
-    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--js-flags=--expose-gc'],
-  });
+  const browser = await launchBenchBrowser([
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-first-run',
+    '--js-flags=--expose-gc',
+  ]);
   const control = (name: string, body: unknown) =>
     fetch(`${service.urls.original}/__dev/${name}`, {
       method: 'POST',
@@ -96,9 +94,7 @@ async function main(): Promise<void> {
     }).then((r) => r.json() as Promise<Record<string, unknown>>);
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
+      ...PHONE_SCREEN,
       hasTouch: true,
       locale: 'zh-CN',
     });

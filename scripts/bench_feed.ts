@@ -6,12 +6,10 @@
  * end of a swipe to the first presented frame of the next playable item (goal: median under
  * 500 ms), as median and quartiles. Run with `npm run bench:feed`.
  */
-import { quantile } from './bench_kit';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { launchBenchBrowser, PHONE_SCREEN, quantile } from './bench_kit';
+import { type CDPSession, type Page } from 'playwright-core';
 import { useLocalService } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
 
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
 const BASELINE_AFTER = 3;
@@ -72,16 +70,14 @@ async function main(): Promise<void> {
   // the harness build reads the addresses above
   const { startHarness } = await import('../e2e/harness/serve_harness');
   const site = await startHarness();
-  const browser = await chromium.launch({
-    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser([
+    '--disable-gpu',
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-first-run',
+  ]);
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
+      ...PHONE_SCREEN,
       hasTouch: true,
     });
     const page = await context.newPage();

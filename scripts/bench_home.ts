@@ -5,13 +5,10 @@
  * the list is scrolled through 200 cards (pages loading on the way), at full speed and at 4× CPU
  * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`.
  */
-import { summary } from './bench_kit';
+import { launchBenchBrowser, PHONE_SCREEN, summary } from './bench_kit';
 import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
 
 const ROOMS = Math.max(200, Number(process.env.BENCH_ROOMS ?? 240));
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -19,9 +16,7 @@ const SCROLLED_CARDS = 200;
 
 async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
+    ...PHONE_SCREEN,
     hasTouch: true,
     locale: 'zh-CN',
   });
@@ -120,11 +115,7 @@ async function bindNewCustomer(original: string, phone: string): Promise<void> {
 async function main(): Promise<void> {
   const service = await startDevService(freePorts, { fillerRooms: ROOMS });
   const app = await buildAndServeApp(service.urls, 'bench-home');
-  const browser = await chromium.launch({
-    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser(['--disable-gpu', '--no-first-run']);
   const phone = '13500135000';
   try {
     await bindNewCustomer(service.urls.original, phone);

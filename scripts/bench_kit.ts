@@ -1,5 +1,16 @@
-/** What the benchmarks share: quartiles of a series and the customer's phone sign-in. */
-import type { Page } from 'playwright-core';
+/** What the benchmarks share: the browser, a phone's screen, quartiles of a series and the phone sign-in. */
+import { chromium, type Browser, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { findChromium } from './find_chromium.mjs';
+
+/** Headless Chromium, the one on PATH (or `CHROMIUM_PATH`), with the benchmark's own switches. */
+export function launchBenchBrowser(args: string[]): Promise<Browser> {
+  const executablePath = (findChromium() as string | null) ?? '/usr/bin/chromium';
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** A phone held upright: the context options every benchmark starts from. */
+export const PHONE_SCREEN = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true } as const;
 
 /** The q-quantile (0–1) of `values`, linear between the two nearest ranks. */
 export function quantile(values: number[], q: number): number {

@@ -18,13 +18,10 @@
  * It prints the median and quartiles of each side and the ratio of medians.
  * Run with `npm run bench:player`.
  */
-import { quantile, summary } from './bench_kit';
+import { launchBenchBrowser, PHONE_SCREEN, quantile, summary } from './bench_kit';
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { freePorts, startDevService } from '../dev_service/server';
 import { startHarness } from '../e2e/harness/serve_harness';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const START_SECONDS = 30;
@@ -51,11 +48,7 @@ const settleScript = (quietMs: number) => `new Promise((resolve) => {
 type Side = 'controller' | 'bare';
 
 async function measure(browser: Browser, pageUrl: string, side: Side, media: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-  });
+  const context = await browser.newContext({ ...PHONE_SCREEN });
   try {
     const page = await context.newPage();
     await page.goto(pageUrl, { waitUntil: 'networkidle' });
@@ -87,14 +80,13 @@ async function measure(browser: Browser, pageUrl: string, side: Side, media: str
 }
 
 async function main(): Promise<void> {
-  const executablePath = (findChromium() as string | null) ?? '/usr/bin/chromium';
   const service = await startDevService(freePorts);
   const site = await startHarness();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser([
+    '--disable-gpu',
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-first-run',
+  ]);
   const media = `${service.urls.original}/media/hls/clock.m3u8`;
   const pages: Record<Side, string> = { controller: site.pageUrl('player'), bare: site.pageUrl('bare') };
   const times: Record<Side, number[]> = { controller: [], bare: [] };

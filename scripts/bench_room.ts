@@ -7,14 +7,11 @@
  * the start and at the end.
  * Run with `npm run bench:room` or `npm run bench:room -- --soak`.
  */
-import { quantile, signInByPhone, summary } from './bench_kit';
+import { launchBenchBrowser, PHONE_SCREEN, quantile, signInByPhone, summary } from './bench_kit';
 import type { BrowserContext, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService, type DevService } from '../dev_service/server';
 import { startHarness, type HarnessSite } from '../e2e/harness/serve_harness';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
 
 const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
@@ -142,16 +139,13 @@ async function main(): Promise<void> {
   // The app as it ships, built against this service, and the bare baseline's page.
   const app = await buildAndServeApp(service.urls, 'bench-room');
   const site = await startHarness();
-  const browser = await chromium.launch({
-    executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run', '--js-flags=--expose-gc'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-  });
+  const browser = await launchBenchBrowser([
+    '--disable-gpu',
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-first-run',
+    '--js-flags=--expose-gc',
+  ]);
+  const context = await browser.newContext({ ...PHONE_SCREEN });
   try {
     if (process.argv.includes('--soak')) await soak(context, service, app.url);
     else await openRoomBench(context, site, service, app.url);

@@ -5,13 +5,10 @@
  * with quartiles of both, their ratio, and the long animation frames seen while the sign-in ran.
  * Run with `npm run bench:sign` (BENCH_ROUNDS, default 9).
  */
-import { quantile } from './bench_kit';
+import { launchBenchBrowser, PHONE_SCREEN, quantile } from './bench_kit';
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { freePorts, startDevService } from '../dev_service/server';
 import { startHarness } from '../e2e/harness/serve_harness';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** The stretch measured: from 55.5 s (the mark is up) over the countdown into the card, 7 s; long frames in it only. */
@@ -27,11 +24,7 @@ interface Round {
 }
 
 async function measure(browser: Browser, pageUrl: string, media: string, withSign: boolean): Promise<Round> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-  });
+  const context = await browser.newContext({ ...PHONE_SCREEN });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -79,14 +72,13 @@ async function measure(browser: Browser, pageUrl: string, media: string, withSig
 }
 
 async function main(): Promise<void> {
-  const executablePath = (findChromium() as string | null) ?? '/usr/bin/chromium';
   const service = await startDevService(freePorts);
   const site = await startHarness();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser([
+    '--disable-gpu',
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-first-run',
+  ]);
   const media = `${service.urls.original}/media/clock_180.mp4`;
   const page = site.pageUrl('sign');
   try {
