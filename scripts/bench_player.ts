@@ -7,8 +7,9 @@
  * - both use the player's one hls.js configuration (src/platform/video/hls_config.ts);
  * - the bare page has hls.js evaluated before its clock starts (a static import);
  * - the controller's page makes its controller as the page loads, as a room does when it opens (which
- *   starts the early load of hls.js and makes the page's first <video> ahead), and opens only after
- *   the settle; its first frame counts only once the element is in the player's box and visible (a
+ *   starts the early load of hls.js and makes the page's first <video> ahead, with hls.js attached to
+ *   it), and opens only after the settle; the bare page makes its hls.js inside its clock, as any
+ *   page without a player made ahead would; its first frame counts only once the element is in the player's box and visible (a
  *   frame presented while it still loads in its parking box, under the cover, is not one a viewer
  *   sees);
  * - each round is a fresh browser context; a page first settles (network quiet, then about 300 ms

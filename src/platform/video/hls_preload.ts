@@ -26,7 +26,7 @@ export function loadHlsLibrary(): Promise<HlsClass> {
 }
 
 /** Where Media Source is missing, hls.js cannot play anything, so there is nothing to fetch. */
-function canUseMediaSource(): boolean {
+export function canUseMediaSource(): boolean {
   return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 }
 

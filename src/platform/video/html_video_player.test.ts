@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as hlsLibrary from './hls_preload';
 import { HtmlVideoPlayer } from './html_video_player';
+import * as videoElements from './video_element';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -96,5 +97,61 @@ describe('loading from the moment the player is made', () => {
     await vi.waitFor(() => expect(configs).toHaveLength(1));
     expect(configs[0]).toMatchObject({ startPosition: 30, startFragPrefetch: true });
     await player.dispose();
+  });
+});
+
+describe('the hls.js attached ahead to the element a player takes', () => {
+  /** An element taken with hls.js attached ahead, and hls.js's own class for the players made meanwhile. */
+  function takeElementWithHlsAhead(hlsArrives: Promise<void> = Promise.resolve()) {
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+    const calls: string[] = [];
+    const ahead = {
+      config: { startPosition: -1, startFragPrefetch: true },
+      on: () => calls.push('on'),
+      attachMedia: () => calls.push('attachMedia'),
+      loadSource: (url: string) => calls.push(`loadSource ${url}`),
+      destroy: () => calls.push('destroy'),
+    };
+    const element = document.createElement('video');
+    document.body.appendChild(element);
+    vi.spyOn(videoElements, 'takeVideoElement').mockReturnValue({
+      element,
+      hls: ahead as unknown as NonNullable<videoElements.TakenVideoElement['hls']>,
+    });
+    class StubHls {
+      static isSupported = () => true;
+      static Events = { ERROR: 'hlsError' };
+      constructor() {
+        calls.push('new Hls');
+      }
+    }
+    vi.spyOn(hlsLibrary, 'loadHlsLibrary').mockReturnValue(
+      hlsArrives.then(() => StubHls) as unknown as ReturnType<typeof hlsLibrary.loadHlsLibrary>,
+    );
+    return { ahead, calls };
+  }
+
+  it('is what an HLS player loads with, given the start, without attaching it again', async () => {
+    const { ahead, calls } = takeElementWithHlsAhead();
+    const player = new HtmlVideoPlayer('http://media.test/hls/clock.m3u8', 'textureView', 30_000);
+    await vi.waitFor(() => expect(calls).toContain('loadSource http://media.test/hls/clock.m3u8'));
+    expect(calls).toEqual(['on', 'loadSource http://media.test/hls/clock.m3u8']);
+    expect(ahead.config).toEqual({ startPosition: 30, startFragPrefetch: true });
+    await player.dispose();
+    expect(calls.at(-1)).toBe('destroy');
+  });
+
+  it.each([
+    ['a player on the element’s own road', 'http://media.test/clock.mp4', false],
+    ['an HLS player disposed while hls.js still loads', 'http://media.test/hls/clock.m3u8', true],
+  ])('is destroyed, once, by %s', async (_case, url, disposeAtOnce) => {
+    let arrive: () => void = () => {};
+    const { calls } = takeElementWithHlsAhead(new Promise<void>((resolve) => (arrive = resolve)));
+    const player = new HtmlVideoPlayer(url, 'textureView');
+    if (disposeAtOnce) await player.dispose();
+    arrive();
+    await player.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['destroy']);
   });
 });

@@ -6,7 +6,8 @@
  *
  * Loading starts when the player is made, at the start position it is given, so `initialize` only
  * waits for the metadata: the address, hls.js and the first fragment are on their way before anything
- * else of the open runs.
+ * else of the open runs. The page's first player may find its element with hls.js already attached
+ * (video_element.ts); it then only hands hls.js the start and the address.
  */
 import type Hls from 'hls.js';
 import { hlsConfig } from './hls_config';
@@ -55,6 +56,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   readonly path: RenderPath;
   readonly element: HTMLVideoElement;
   private hls: Hls | null = null;
+  /** hls.js attached to the element ahead, until loading takes it over (or this player is disposed). */
+  private aheadHls: Hls | null;
   private _value: VideoPlayerValue = emptyVideoValue;
   private listeners: Array<() => void> = [];
   private claims: Array<{ container: HTMLElement; priority: number }> = [];
@@ -70,7 +73,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     readonly viewType: VideoViewType,
     start: number | null = null,
   ) {
-    const element = takeVideoElement();
+    const { element, hls } = takeVideoElement();
+    this.aheadHls = hls;
     this.path = renderPathFor(url, viewType, element.canPlayType('application/vnd.apple.mpegurl') !== '');
     element.setAttribute('data-render-path', this.path);
     for (const name of ELEMENT_EVENTS) element.addEventListener(name, this.onEvent);
@@ -83,7 +87,10 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   private async startLoading(start: number | null): Promise<void> {
     const seconds = start !== null && start > 0 ? start / 1000 : 0;
     if (this.path === 'mediaSource') await this.attachMediaSource(seconds > 0 ? seconds : -1);
-    else this.element.src = this.url;
+    else {
+      this.dropAheadHls();
+      this.element.src = this.url;
+    }
     // Before any metadata this only sets where playback will begin: the element is there when its
     // metadata arrives, so the open's own seek to the start finds nothing left to do.
     if (seconds > 0 && this.element.readyState === 0) this.element.currentTime = seconds;
@@ -110,7 +117,12 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     const HlsClass = await loadHlsLibrary();
     this.ensureLive();
     if (!HlsClass.isSupported()) throw new Error('Media Source is not available for HLS here');
-    const hls = new HlsClass(hlsConfig(startSeconds));
+    const ahead = this.aheadHls;
+    this.aheadHls = null;
+    // the one made ahead has the same configuration but for the start, known only now and read by
+    // hls.js only once the playlist has come
+    if (ahead) ahead.config.startPosition = startSeconds;
+    const hls = ahead ?? new HlsClass(hlsConfig(startSeconds));
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (!data.fatal) return;
@@ -118,7 +130,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
       this.refresh();
       this.element.dispatchEvent(new Event('hlsfatal'));
     });
-    hls.attachMedia(this.element);
+    if (!ahead) hls.attachMedia(this.element);
     hls.loadSource(this.url);
   }
 
@@ -201,6 +213,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     for (const name of ELEMENT_EVENTS) element.removeEventListener(name, this.onEvent);
     this.hls?.destroy();
     this.hls = null;
+    this.dropAheadHls();
     element.pause();
     element.removeAttribute('src');
     element.load();
@@ -240,6 +253,11 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     }
     target ??= parkingBox();
     if (this.element.parentElement !== target) target.appendChild(this.element);
+  }
+
+  private dropAheadHls(): void {
+    this.aheadHls?.destroy();
+    this.aheadHls = null;
   }
 
   private ensureLive(): void {

@@ -110,13 +110,15 @@ export class CustomVideoPlayerController extends ChangeNotifier {
   private disposed = false;
 
   /**
-   * `preloadHls` (true unless told): start loading hls.js now, as most of the app's videos are HLS;
-   * a page that knows its video is not (a short video without a playlist) passes false.
+   * `preloadHls` (true unless told): start loading hls.js now, and attach it to the page's first
+   * element made ahead, as most of the app's videos are HLS; a page that knows its video is not (a
+   * short video without a playlist) passes false.
    */
   constructor(options: { preloadHls?: boolean } = {}) {
     super();
-    if (options.preloadHls ?? true) preloadHlsLibrary();
-    prepareVideoElement();
+    const hls = options.preloadHls ?? true;
+    if (hls) preloadHlsLibrary();
+    prepareVideoElement({ mediaSource: hls });
     if (!CustomVideoPlayerController.nativeHandlerInstalled) {
       installNativeHandler(CustomVideoPlayerController);
       CustomVideoPlayerController.nativeHandlerInstalled = true;
