@@ -5,7 +5,7 @@
  * the list is scrolled through 200 cards (pages loading on the way), at full speed and at 4× CPU
  * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`.
  */
-import { launchBenchBrowser, PHONE_SCREEN, summary } from './bench_kit';
+import { launchBenchBrowser, PHONE_SCREEN, signInByPhone, summary } from './bench_kit';
 import type { Browser, Page } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
@@ -57,13 +57,7 @@ async function loginRound(browser: Browser, url: string, phone: string): Promise
 async function scrollRound(browser: Browser, url: string, phone: string, slowdown: number) {
   const page = await newPhone(browser);
   try {
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
-    await page.getByText('手机号', { exact: true }).click();
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByPlaceholder('请输入验证码').fill('246810');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInByPhone(page, url, phone);
     await page.locator('[data-list="live_1"] .live-card').first().waitFor({ timeout: 15_000 });
     // the messaging-platform prompt of a new customer, if it came
     const cancel = page.getByRole('button', { name: '取消' });

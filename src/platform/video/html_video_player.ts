@@ -119,9 +119,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     if (!HlsClass.isSupported()) throw new Error('Media Source is not available for HLS here');
     const ahead = this.aheadHls;
     this.aheadHls = null;
-    // the one made ahead has the same configuration but for the start, known only now and read by
-    // hls.js only once the playlist has come
-    if (ahead) ahead.config.startPosition = startSeconds;
+    // the one made ahead was given the configuration without the start, known only now; hls.js reads
+    // it only once the playlist has come
+    if (ahead) Object.assign(ahead.config, hlsConfig(startSeconds));
     const hls = ahead ?? new HlsClass(hlsConfig(startSeconds));
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
