@@ -23,6 +23,8 @@ const MIGRATED_USER_TOKEN = 'seed-token-5001';
 let logs: LogRecord[] = [];
 let restoreLogger = () => {};
 beforeEach(() => {
+  // the app's wiring: the client's events go to telemetry
+  api.reportEventsTo((name, attributes) => void AppObservability.trackEvent(name, attributes));
   logs = [];
   restoreLogger = logger.capture((record) => logs.push(record));
 });

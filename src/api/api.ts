@@ -5,7 +5,6 @@ import type { HttpInterceptor, HttpMethod, HttpResponse } from '@/framework/http
 import { originOf, sameOrigin } from '@/framework/http/origin';
 import { logger } from '@/framework/logger';
 import { settings } from '@/common/settings';
-import { AppObservability } from '@/tool/app_observability';
 import { isJsonMap } from './model/json_value';
 import { Expect, QKResponseModel, type Expectation } from './model/response';
 import { setCurrentBaseUrl, setEnableMigration } from './migration_state';
@@ -23,6 +22,13 @@ const FALLBACK_ERROR = 'Java 服务返回企业未迁移，已自动切回原服
 type RequestAction = () => Promise<HttpResponse>;
 
 /**
+ * Where the client reports its business events (the migration fallback). The app hands in its
+ * telemetry when it wires the backend; until then, and in tests that hand in nothing, events go
+ * nowhere. A sink must not raise.
+ */
+export type ApiEventSink = (name: string, attributes: Record<string, string>) => void;
+
+/**
  * The one client of the service's HTTP API. A path holding "api/v2/" goes to the V2 service; any
  * other relative path to the current base URL (the original service, or a migrated merchant's
  * domain). An answer with code 500530 from another origin than the original service is retried
@@ -31,6 +37,7 @@ type RequestAction = () => Promise<HttpResponse>;
  */
 export class CustomAPI {
   readonly http: HttpClient;
+  private eventSink: ApiEventSink = () => {};
 
   constructor(http?: HttpClient) {
     this.http = http ?? new HttpClient({ baseUrl: settings.originalBaseUrl });
@@ -46,6 +53,11 @@ export class CustomAPI {
 
   setBaseUrl(url: string): void {
     this.http.baseUrl = url;
+  }
+
+  /** Sends the client's business events to `sink` from now on. */
+  reportEventsTo(sink: ApiEventSink): void {
+    this.eventSink = sink;
   }
 
   /** Replaces the interceptor chain; they run in the order given. */
@@ -132,7 +144,7 @@ export class CustomAPI {
       message: body.message === undefined || body.message === null ? undefined : String(body.message),
     });
     logger.warning(`[迁移降级] Java 服务返回 500530，切回原域名并重试: ${request.method} ${url}`);
-    AppObservability.trackEvent('ambrel.migration.fallback', {
+    this.eventSink('ambrel.migration.fallback', {
       'http.method': request.method,
       'url.path': pathOf(url),
       'migration.from_domain': originOf(url) ?? '',

@@ -39,7 +39,6 @@ export interface ObservabilityServices {
 
 const defaultServices: ObservabilityServices = {
   deviceId: () => DeviceIdTool.deviceId,
-  // The backend client reports through this facade too; both only call each other on use.
   getSystemDomain: () => CommonApi.getSystemDomain(),
 };
 

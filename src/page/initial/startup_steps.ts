@@ -1,4 +1,5 @@
 import { logger } from '@/framework/logger';
+import { api } from '@/api/api';
 import { installApiInterceptors } from '@/api/install_interceptors';
 import { auth } from '@/common/auth';
 import { router } from '@/common/router';
@@ -31,6 +32,7 @@ function wireBackend(config: ConfigProvider): void {
     networkErrorInterceptor: new NetworkErrorInterceptor(),
     telemetryInterceptor: AppObservability.takeHttpInterceptor(),
   });
+  api.reportEventsTo((name, attributes) => void AppObservability.trackEvent(name, attributes));
 }
 
 export function startupSteps(config: ConfigProvider, isMounted: () => boolean): StartupSteps {
