@@ -1,11 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { logger } from '@/framework/logger';
 import type { HomePageProvider } from './home_page_provider';
-
-/** What every tab view is given: the home page's view model (`onHomePageSelect`, `services`). */
-export interface HomeTabProps {
-  home: HomePageProvider;
-}
+import type { HomeTabProps } from './home_tab_props';
 
 export type HomeTabLoader = () => Promise<ComponentType<HomeTabProps>>;
 

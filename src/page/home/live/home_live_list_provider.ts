@@ -5,11 +5,17 @@ import { logger } from '@/framework/logger';
 import { PagedListController } from '@/framework/paged_list_controller';
 import { onHomePageSelect, type HomePageProvider } from '../home_page_provider';
 import type { HomeServices } from '../home_services';
-import type { HomeLiveProvider } from './home_live_provider';
 
 export const LIVE_PAGE_SIZE = 25;
 export const KNOWLEDGE_LIST = 1;
 export const COURSE_LIST = 2;
+
+/** What a list needs of the home tab that holds it: a place to register, and both lists reloaded. */
+export interface HomeLiveListParent {
+  liveListProvider: HomeLiveListProvider | null;
+  courseListProvider: HomeLiveListProvider | null;
+  refreshBothLists(): Promise<void>;
+}
 
 /**
  * One live list of the home tab (type 1 knowledge, 2 course): its pages, the statuses kept on the
@@ -26,7 +32,7 @@ export class HomeLiveListProvider extends ChangeNotifier {
   constructor(
     readonly type: number,
     readonly onDataLoaded: (hasData: boolean) => void,
-    readonly parent: HomeLiveProvider,
+    readonly parent: HomeLiveListParent,
     home: HomePageProvider,
     readonly services: HomeServices,
   ) {

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '@/framework/change_notifier';
 import { logger } from '@/framework/logger';
 import { onHomePageSelect, type HomePageProvider } from '../home_page_provider';
 import type { HomeServices } from '../home_services';
-import type { HomeLiveListProvider } from './home_live_list_provider';
+import type { HomeLiveListParent, HomeLiveListProvider } from './home_live_list_provider';
 
 export const KNOWLEDGE_TAB = 0;
 export const COURSE_TAB = 1;
@@ -12,7 +12,7 @@ export const COURSE_TAB = 1;
  * public videos), which list is shown and whether both get a sub-tab bar, the event that tells
  * which list came into view, and the scan button's binding.
  */
-export class HomeLiveProvider extends ChangeNotifier {
+export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListParent {
   /** Nothing while the bind state loads. */
   bindMerchant: boolean | null = null;
   showTabs = false;

@@ -14,7 +14,7 @@ import { CustomAvatar } from '@/widget/common/custom_avatar';
 import { PullToRefresh } from '@/widget/refresh/pull_to_refresh';
 import { showCustomErrorToast } from '@/widget/toast/toast';
 import { onHomePageSelect } from '../home_page_provider';
-import type { HomeTabProps } from '../home_tabs';
+import type { HomeTabProps } from '../home_tab_props';
 import { HomeMyProvider } from './home_my_provider';
 import { showUserInfoDialog } from './user_info_dialog';
 import './home_my_view.css';

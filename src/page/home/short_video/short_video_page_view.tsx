@@ -4,7 +4,7 @@ import { frameScheduler } from '@/platform/frame_scheduler';
 import { systemUi } from '@/platform/system_ui';
 import { VerticalPager } from '@/widget/pager/vertical_pager';
 import { onHomePageSelect } from '../home_page_provider';
-import type { HomeTabProps } from '../home_tabs';
+import type { HomeTabProps } from '../home_tab_props';
 import { ShortVideoItem } from './short_video_item';
 import { defaultFeedServices, ShortVideoPageProvider, type HomeTabSource } from './short_video_page_provider';
 import './short_video.css';
