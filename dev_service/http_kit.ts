@@ -7,6 +7,9 @@ import type { AddressInfo } from 'node:net';
 
 export type OriginName = 'original' | 'v2' | 'migrated' | 'collector';
 
+/** The address of each origin of a running service, and of its live WebSocket endpoint. */
+export type ServiceUrls = Record<OriginName, string> & { webSocket: string };
+
 /** A request as the control path lists it: what the handlers saw, and when it came. */
 export type RecordedRequest = Omit<RequestContext, 'token'> & { time: number };
 

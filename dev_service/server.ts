@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ServiceApp, type OriginName } from './http_kit';
+import { ServiceApp, type ServiceUrls } from './http_kit';
 import { registerStaticSite } from './routes/static_site';
 import { registerTelemetry } from './routes/telemetry';
 import { registerAccount } from './routes/account';
@@ -26,7 +26,7 @@ export interface DevServicePorts {
 
 export interface DevService {
   app: ServiceApp;
-  urls: Record<OriginName, string> & { webSocket: string };
+  urls: ServiceUrls;
   stop(): Promise<void>;
 }
 
@@ -41,7 +41,7 @@ export const defaultPorts: DevServicePorts = {
 export const freePorts: DevServicePorts = { original: 0, v2: 0, migrated: 0, webSocket: 0, collector: 0 };
 
 /** Each area of the service adds its routes here. */
-const areas: Array<(app: ServiceApp, urls: DevService['urls']) => void> = [
+const areas: Array<(app: ServiceApp, urls: ServiceUrls) => void> = [
   registerStaticSite,
   registerTelemetry,
   registerAccount,

@@ -1,15 +1,14 @@
 /** Accounts, logins, merchants and coins. */
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { envelope, refusal, type ServiceApp } from '../http_kit';
-import type { DevService } from '../server';
+import { envelope, refusal, type ServiceApp, type ServiceUrls } from '../http_kit';
 import { bodyOf, pageOf, TEST_SMS_CODE, TOKEN_LIFETIME_S } from '../state';
 import { API_ORIGINS, apiArea, intOf } from './api_kit';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const REFUSED_DELETION_USER = 5001;
 
-export function registerAccount(app: ServiceApp, urls: DevService['urls']): void {
+export function registerAccount(app: ServiceApp, urls: ServiceUrls): void {
   const { signedIn, open } = apiArea(app, urls);
   const on = [...API_ORIGINS];
 

@@ -1,7 +1,6 @@
 /** What the service's API areas share: the signed-in user of a request and the migrated origin's rule. */
-import { refusal, type Handler, type Reply, type RequestContext, type ServiceApp } from '../http_kit';
+import { refusal, type Handler, type Reply, type RequestContext, type ServiceApp, type ServiceUrls } from '../http_kit';
 import { pageOf, sessionEnded, stateOf, type ServiceState, type UserState } from '../state';
-import type { DevService } from '../server';
 
 export type UserHandler = (ctx: RequestContext, user: UserState, state: ServiceState) => Reply | Promise<Reply>;
 
@@ -16,7 +15,7 @@ export interface ApiArea {
 
 export const NOT_MIGRATED = { code: 500530, message: '企业未迁移' };
 
-export function apiArea(app: ServiceApp, urls: DevService['urls']): ApiArea {
+export function apiArea(app: ServiceApp, urls: ServiceUrls): ApiArea {
   const holder = stateOf(app, urls);
   const state = () => holder.current();
   return {

@@ -5,8 +5,7 @@
  * POST /__dev/app_version {fields…, "corrupt"?, "paceMs"?}; a reset restores it.
  */
 import { createHash } from 'node:crypto';
-import type { ServiceApp } from '../http_kit';
-import type { DevService } from '../server';
+import type { ServiceApp, ServiceUrls } from '../http_kit';
 import { bodyOf } from '../state';
 
 export const PACKAGE_BYTES = 4 * 1024 * 1024;
@@ -41,7 +40,7 @@ async function* paced(bytes: Buffer, paceMs: number): AsyncIterable<Buffer> {
   }
 }
 
-export function registerAppVersion(app: ServiceApp, urls: DevService['urls']): void {
+export function registerAppVersion(app: ServiceApp, urls: ServiceUrls): void {
   let overrides: Record<string, unknown> = {};
   let corrupt = false;
   let paceMs = DEFAULT_PACE_MS;

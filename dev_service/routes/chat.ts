@@ -3,8 +3,7 @@
  * pushes to the room's bound WebSocket connections, and the control paths
  * POST /__dev/chat/lines, /__dev/chat/room, /__dev/chat/mute and /__dev/chat/flood.
  */
-import { envelope, refusal, type ServiceApp } from '../http_kit';
-import type { DevService } from '../server';
+import { envelope, refusal, type ServiceApp, type ServiceUrls } from '../http_kit';
 import { byVideoOrder, type ChatLine, type ChatRoom } from '../chat_rooms';
 import { bodyOf, stateOf, type ServiceState, type UserState } from '../state';
 import { API_ORIGINS, apiArea, intOf, roomForUser } from './api_kit';
@@ -86,7 +85,7 @@ export function chatPage(
   };
 }
 
-export function registerChat(app: ServiceApp, urls: DevService['urls']): void {
+export function registerChat(app: ServiceApp, urls: ServiceUrls): void {
   const { signedIn } = apiArea(app, urls);
   const holder = stateOf(app, urls);
   const on = [...API_ORIGINS];

@@ -1,10 +1,9 @@
 /** Articles, the migration configuration, system switches, feedback and the review status. */
-import { envelope, refusal, type ServiceApp } from '../http_kit';
-import type { DevService } from '../server';
+import { envelope, refusal, type ServiceApp, type ServiceUrls } from '../http_kit';
 import { bodyOf } from '../state';
 import { API_ORIGINS, apiArea, intOf, pagedAnswer } from './api_kit';
 
-export function registerCommon(app: ServiceApp, urls: DevService['urls']): void {
+export function registerCommon(app: ServiceApp, urls: ServiceUrls): void {
   const { signedIn, open, state } = apiArea(app, urls);
   const on = [...API_ORIGINS];
 

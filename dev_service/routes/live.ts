@@ -1,6 +1,5 @@
 /** Rooms, chat, sign-in, questions, rewards, lists and videos. */
-import { envelope, refusal, type ServiceApp } from '../http_kit';
-import type { DevService } from '../server';
+import { envelope, refusal, type ServiceApp, type ServiceUrls } from '../http_kit';
 import { bodyOf, pageOf, type AnswerState, type ServiceState, type UserState } from '../state';
 import { API_ORIGINS, apiArea, intOf, pagedAnswer, roomForUser } from './api_kit';
 
@@ -71,7 +70,7 @@ function isRightAnswer(set: Json, answers: Array<{ key: number; option: string }
   });
 }
 
-export function registerLive(app: ServiceApp, urls: DevService['urls']): void {
+export function registerLive(app: ServiceApp, urls: ServiceUrls): void {
   const { signedIn, open, state } = apiArea(app, urls);
   const on = [...API_ORIGINS];
 

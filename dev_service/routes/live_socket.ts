@@ -8,8 +8,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import type { ServiceApp } from '../http_kit';
-import type { DevService } from '../server';
+import type { ServiceApp, ServiceUrls } from '../http_kit';
 import { bodyOf, stateOf } from '../state';
 import { intOf } from './api_kit';
 
@@ -70,7 +69,7 @@ export function liveSocketOf(app: ServiceApp): LiveSocket | null {
   return sockets.get(app) ?? null;
 }
 
-export function registerLiveSocket(app: ServiceApp, urls: DevService['urls'], server: http.Server): void {
+export function registerLiveSocket(app: ServiceApp, urls: ServiceUrls, server: http.Server): void {
   const wss = new WebSocketServer({ noServer: true });
   const holder = stateOf(app, urls);
   const live = new Map<WebSocket, ConnectionRecord>();
