@@ -16,6 +16,7 @@ import { preloadHlsLibrary } from '@/platform/video/hls_preload';
 import { prepareVideoElement } from '@/platform/video/video_element';
 import type { PlatformVideoPlayer, VideoPlayerValue, VideoViewType } from '@/platform/video/video_player';
 import { Completer } from './completer';
+import type { PlayerCore, SessionCallback } from './player_core';
 import { isCompletedAt, isCompletedValue } from './video_completion';
 import type { VideoPlayerOpenFailureDetails } from './video_player_open_failure_details';
 import { openWithFallback } from './video_opener';
@@ -54,8 +55,6 @@ export interface OpenUrlOptions {
   viewType?: VideoViewType;
 }
 
-type SessionCallback = (sessionId: number, generation: number) => void;
-
 /**
  * A URI reference: a text before the first ":" that comes ahead of any "/", "?" or "#" is a scheme
  * and must be one; the rest must parse. The URL parser alone, given a base, takes nearly any text.
@@ -71,7 +70,7 @@ function parsesAsUri(url: string): boolean {
   }
 }
 
-export class CustomVideoPlayerController extends ChangeNotifier {
+export class CustomVideoPlayerController extends ChangeNotifier implements PlayerCore {
   // Process-wide members, filled by the open room and used by the native channel's handler.
   static activeNativeController: CustomVideoPlayerController | null = null;
   static nativeHandlerInstalled = false;

@@ -8,8 +8,9 @@ import { useNotifier } from '@/framework/use_selector';
 import { appLifecycle } from '@/platform/lifecycle';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { windowMetrics, type BoxSize } from '@/platform/video/box_size';
-import type { CustomVideoPlayerController } from './custom_video_player_controller';
-import { reassertLandscape } from './in_app_full_screen';
+import type { PlatformVideoPlayer } from '@/platform/video/video_player';
+import type { PlayerCore } from './player_core';
+import { reassertLandscape } from './landscape';
 import { usePlayerValue, VideoSurface } from './video_surface';
 import type { ControlsBuilder, FullScreenLayerBuilder, ViewContext } from './view_context';
 import './player.css';
@@ -18,7 +19,7 @@ const PORTRAIT_CHECK_INTERVAL_MS = 500;
 const PORTRAIT_CORRECTION_DELAY_MS = 200;
 
 export interface FullScreenPageProps {
-  controller: CustomVideoPlayerController;
+  controller: PlayerCore;
   controlsBuilder: ControlsBuilder;
   /** The room's overlay when the page was opened; the one set at each build wins over it. */
   overlayBuilder: FullScreenLayerBuilder | null;
@@ -140,8 +141,8 @@ function FullScreenBody({
   width,
   height,
 }: {
-  controller: CustomVideoPlayerController;
-  player: NonNullable<CustomVideoPlayerController['controller']>;
+  controller: PlayerCore;
+  player: PlatformVideoPlayer;
   context: ViewContext;
   controlsBuilder: ControlsBuilder;
   overlayBuilder: FullScreenLayerBuilder | null;

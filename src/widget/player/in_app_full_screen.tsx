@@ -6,13 +6,14 @@ import { overlayHost } from '@/framework/overlay';
 import { systemUi } from '@/platform/system_ui';
 import { windowMetrics } from '@/platform/video/box_size';
 import { frameScheduler } from '@/platform/frame_scheduler';
-import type { CustomVideoPlayerController } from './custom_video_player_controller';
+import type { PlayerCore } from './player_core';
 import { Completer } from './completer';
+import { enterLandscape } from './landscape';
 import { FullScreenPage } from './full_screen_page';
 import type { ControlsBuilder, ViewContext } from './view_context';
 
 /** Pops the page through its own context while it is mounted, else through its entry; never fails. */
-export function popFullScreenPage(controller: CustomVideoPlayerController): void {
+export function popFullScreenPage(controller: PlayerCore): void {
   const context = controller.fullScreenRouteContext;
   const navigator = controller.fullScreenNavigator;
   try {
@@ -25,17 +26,8 @@ export function popFullScreenPage(controller: CustomVideoPlayerController): void
   controller.fullScreenNavigator = null;
 }
 
-/**
- * Browsers grant the orientation lock only to a document in full screen, so the system bars are
- * hidden (the Fullscreen API) before landscape is asked for.
- */
-async function enterLandscape(): Promise<void> {
-  await systemUi.enterFullScreen();
-  await systemUi.setPreferredOrientations(['landscapeRight']);
-}
-
 export async function enterInAppFullScreen(
-  controller: CustomVideoPlayerController,
+  controller: PlayerCore,
   context: ViewContext,
   controlsBuilder: ControlsBuilder,
 ): Promise<void> {
@@ -102,7 +94,7 @@ export async function enterInAppFullScreen(
   await controller.performHideTransition(leave);
 }
 
-export async function exitInAppFullScreen(controller: CustomVideoPlayerController): Promise<void> {
+export async function exitInAppFullScreen(controller: PlayerCore): Promise<void> {
   if (controller.isDisposed || !controller.fullScreenActive) return;
   controller.fullScreenGeneration += 1;
   controller.clearNativePosition();
@@ -112,16 +104,11 @@ export async function exitInAppFullScreen(controller: CustomVideoPlayerControlle
 }
 
 /** The last step of every exit: portrait and system bars back behind a hidden surface, page popped. */
-export async function returnToPortrait(controller: CustomVideoPlayerController): Promise<void> {
+export async function returnToPortrait(controller: PlayerCore): Promise<void> {
   await controller.performHideTransition(async () => {
     await systemUi.setPreferredOrientations(['portraitUp']);
     await systemUi.exitFullScreen();
     popFullScreenPage(controller);
     controller.notifyUnlessDisposed();
   });
-}
-
-/** Asks again for landscape without the system bars; for the page's own corrections, not awaited. */
-export function reassertLandscape(): void {
-  void enterLandscape().catch(() => {});
 }

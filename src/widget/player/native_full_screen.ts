@@ -5,7 +5,7 @@
  */
 import { logger } from '@/framework/logger';
 import { MethodChannel, type MethodArguments } from '@/platform/method_channel';
-import type { CustomVideoPlayerController } from './custom_video_player_controller';
+import type { PlayerCore, PlayerHooks } from './player_core';
 import { Completer } from './completer';
 import type { ControlsBuilder, ViewContext } from './view_context';
 import { enterInAppFullScreen, returnToPortrait } from './in_app_full_screen';
@@ -15,10 +15,8 @@ export { FULL_SCREEN_VIDEO_CHANNEL };
 
 const channel = new MethodChannel(FULL_SCREEN_VIDEO_CHANNEL);
 
-// The controller hands its class in when it installs the handler, so that this module needs no
-// import of it at run time (the controller imports this module).
-type ControllerClass = typeof CustomVideoPlayerController;
-let controllerClass: ControllerClass | null = null;
+// The controller hands its class (whose static members are the hooks) in when it installs the handler.
+let controllerClass: PlayerHooks | null = null;
 
 export function sendNative(method: string, args?: MethodArguments): Promise<unknown> {
   return channel.invokeMethod(method, args);
@@ -41,7 +39,7 @@ function isInteger(value: unknown): value is number {
 }
 
 /** Installed once, by the first controller; calls arriving with no controller in front are dropped. */
-export function installNativeHandler(cls: ControllerClass): void {
+export function installNativeHandler(cls: PlayerHooks): void {
   controllerClass = cls;
   channel.setMethodCallHandler((method, args) => {
     try {
@@ -108,12 +106,12 @@ function handleNativeCall(method: string, args: MethodArguments): void {
   }
 }
 
-function classOf(controller: CustomVideoPlayerController): ControllerClass {
-  return controllerClass ?? (controller.constructor as ControllerClass);
+function classOf(controller: PlayerCore): PlayerHooks {
+  return controllerClass ?? controller.hooks;
 }
 
 /** Ends this entry's full screen, unless a later exit or entry already owns the state. */
-function finishEntry(controller: CustomVideoPlayerController, completer: Completer): void {
+function finishEntry(controller: PlayerCore, completer: Completer): void {
   if (controller.fullScreenCompleter !== completer) return;
   const cls = classOf(controller);
   controller.fullScreenActive = false;
@@ -131,7 +129,7 @@ function finishEntry(controller: CustomVideoPlayerController, completer: Complet
  * playing if it played before the entry paused it.
  */
 export async function enterNativeFullScreen(
-  controller: CustomVideoPlayerController,
+  controller: PlayerCore,
   context: ViewContext,
   controlsBuilder: ControlsBuilder,
 ): Promise<void> {
@@ -192,7 +190,7 @@ export async function enterNativeFullScreen(
   }
 }
 
-export async function exitNativeFullScreen(controller: CustomVideoPlayerController): Promise<void> {
+export async function exitNativeFullScreen(controller: PlayerCore): Promise<void> {
   if (controller.isDisposed || !controller.fullScreenActive) return;
   const cls = classOf(controller);
   controller.fullScreenGeneration += 1;
@@ -211,7 +209,7 @@ export async function exitNativeFullScreen(controller: CustomVideoPlayerControll
   await returnToPortrait(controller);
 }
 
-export async function closeNativeFullScreen(controller: CustomVideoPlayerController): Promise<void> {
+export async function closeNativeFullScreen(controller: PlayerCore): Promise<void> {
   if (!controller.fullScreenActive) return;
   controller.fullScreenGeneration += 1;
   try {
@@ -227,7 +225,7 @@ export const nativeCalls = {
     await sendNative(method, args);
   },
 
-  async seekVideo(controller: CustomVideoPlayerController, position: number): Promise<void> {
+  async seekVideo(controller: PlayerCore, position: number): Promise<void> {
     if (!controller.fullScreenActive) return;
     const target = Math.max(0, position);
     controller.nativePosition = target;
@@ -236,14 +234,14 @@ export const nativeCalls = {
     await sendNative('seekVideo', { position: Math.trunc(target) });
   },
 
-  async resyncPosition(controller: CustomVideoPlayerController): Promise<void> {
+  async resyncPosition(controller: PlayerCore): Promise<void> {
     if (!controller.fullScreenActive || controller.nativePosition === null) return;
     await sendNative('seekVideo', { position: Math.trunc(controller.nativePosition) });
   },
 
   /** False without a call outside full screen; true only for a native answer of true. */
   async setSignPresentationPlan(
-    controller: CustomVideoPlayerController,
+    controller: PlayerCore,
     generation: number,
     segments: Array<Record<string, unknown>>,
   ): Promise<boolean> {

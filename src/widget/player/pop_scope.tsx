@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import type { CustomVideoPlayerController } from './custom_video_player_controller';
+import type { PlayerCore } from './player_core';
 import type { ViewContext } from './view_context';
 
 /** A page's context as the pop guard needs it (the page context of the router fits). */
@@ -13,7 +13,7 @@ export function PlayerPopScope({
   context,
   children,
 }: {
-  controller: CustomVideoPlayerController;
+  controller: PlayerCore;
   context: PopScopeContext;
   children?: ReactNode;
 }) {

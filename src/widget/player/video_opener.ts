@@ -5,7 +5,7 @@
  */
 import { videoPlayerFactory } from '@/platform/video/player_factory';
 import type { PlatformVideoPlayer, VideoViewType } from '@/platform/video/video_player';
-import type { CustomVideoPlayerController } from './custom_video_player_controller';
+import type { PlayerCore } from './player_core';
 import { VideoPlayerOpenFailureDetails, stackOf } from './video_player_open_failure_details';
 
 /** Ends an open without an error: the controller was disposed, or a later open took over. */
@@ -19,24 +19,24 @@ interface Attempt {
   player: PlatformVideoPlayer | null;
 }
 
-function owns(controller: CustomVideoPlayerController, player: PlatformVideoPlayer | null): boolean {
+function owns(controller: PlayerCore, player: PlatformVideoPlayer | null): boolean {
   return player !== null && controller.controller === player;
 }
 
 /** Disposes a player this open made, and makes none current while it still is. */
-function dropOwnPlayer(controller: CustomVideoPlayerController, player: PlatformVideoPlayer | null): void {
+function dropOwnPlayer(controller: PlayerCore, player: PlatformVideoPlayer | null): void {
   if (!player) return;
   if (owns(controller, player)) controller.makeCurrent(null);
   void player.dispose().catch(() => {});
 }
 
-function overtaken(controller: CustomVideoPlayerController, error: unknown, attempt: Attempt): boolean {
+function overtaken(controller: PlayerCore, error: unknown, attempt: Attempt): boolean {
   return error instanceof OpenSuperseded || controller.isDisposed || !owns(controller, attempt.player);
 }
 
 /** Answers the failure of both tries, or null when one played or the open was overtaken. */
 export async function openWithFallback(
-  controller: CustomVideoPlayerController,
+  controller: PlayerCore,
   url: string,
   viewType: VideoViewType,
   start: number | null,
@@ -80,7 +80,7 @@ export async function openWithFallback(
 
 /** One try on one surface; a try overtaken by dispose or by a later open raises `OpenSuperseded`. */
 async function tryOpen(
-  controller: CustomVideoPlayerController,
+  controller: PlayerCore,
   url: string,
   viewType: VideoViewType,
   start: number | null,
