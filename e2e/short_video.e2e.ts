@@ -1,5 +1,5 @@
 import { describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { addFault, phone, requestsTo, setUpBrowser } from './browser';
 import { hold, playing, swipeUp, touchDrag, videos } from './feed_gestures';
 
@@ -123,6 +123,77 @@ describe('the short-video feed', () => {
     await page.reload();
     await page.locator('[data-video-id]').first().waitFor();
     expect(await shownId(page)).toBe(1301);
+    await context.close();
+  });
+});
+
+describe('the short-video feed under quick hands', () => {
+  const swipeDown = (context: BrowserContext, page: Page) => touchDrag(context, page, 260, 620);
+  const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  /** The shown item's box: on screen, as large as the screen, and the only item there. */
+  const expectShownFills = async (page: Page, id: number) => {
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-video-id]')].map((element) => {
+        const r = element.getBoundingClientRect();
+        return { id: Number(element.getAttribute('data-video-id')), top: r.top, bottom: r.bottom };
+      }),
+    );
+    const viewport = page.viewportSize()!;
+    const onScreen = boxes.filter((b) => b.bottom > 1 && b.top < viewport.height - 1);
+    expect(onScreen).toEqual([{ id, top: 0, bottom: viewport.height }]);
+  };
+
+  it('the video on screen after quick swipes back and forth plays, with no play icon', async () => {
+    const { context, page } = await openFeed(browser());
+    await expectPlaying(page, 1300);
+    for (const [moves, id] of [
+      [[swipeUp, swipeDown, swipeUp, swipeDown], 1300],
+      [[swipeUp, swipeDown, swipeUp], 1301],
+    ] as const) {
+      for (const move of moves) await move(context, page);
+      expect(await shownId(page)).toBe(id);
+      await expectPlaying(page, id);
+      expect(await page.locator('[aria-label=播放]').count()).toBe(0);
+      await expectShownFills(page, id);
+    }
+    await context.close();
+  });
+
+  it('blocking a video and swiping on before the answer keeps the next one on screen and playing', async () => {
+    const { context, page } = await openFeed(browser());
+    await expectPlaying(page, 1300);
+    await addFault({ path: '/index/getInfo', delayMs: 2000, times: 1 });
+    await page.locator('[data-video-id="1300"] [aria-label=更多]').click();
+    await page.getByRole('button', { name: '拉黑', exact: true }).click();
+    await swipeUp(context, page);
+    await expectPlaying(page, 1301);
+    await page.getByText('拉黑成功，该视频将不再推荐给您', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await shownId(page)).toBe(1301);
+    await expectPlaying(page, 1301);
+    expect(await page.locator('[data-video-id="1300"]').count()).toBe(0);
+    await expectShownFills(page, 1301);
+    // the feed goes on from there: the next swipe shows the video after it
+    await swipeUp(context, page);
+    await expectPlaying(page, 1302);
+    await context.close();
+  });
+
+  it('a page hidden just after a swipe plays nothing until it shows again', async () => {
+    const { context, page } = await openFeed(browser());
+    await expectPlaying(page, 1300);
+    await swipeUp(context, page);
+    await setVisibility(page, 'hidden');
+    for (let i = 0; i < 10; i++) {
+      await page.waitForTimeout(200);
+      expect(await playing(page)).toEqual([]);
+    }
+    await setVisibility(page, 'visible');
+    await expectPlaying(page, 1301);
     await context.close();
   });
 });

@@ -54,21 +54,12 @@ function runBurst(element: HTMLSpanElement | null): void {
 }
 
 /** One page of the feed: the video with its like column, more button and author lines. */
-export function ShortVideoItem({
-  video,
-  provider,
-  index,
-}: {
-  video: ShortVideoInfo;
-  provider: ItemFeed;
-  index: number;
-}) {
+export function ShortVideoItem({ video, provider }: { video: ShortVideoInfo; provider: ItemFeed }) {
   const [state] = useState(
     () =>
       new ShortVideoItemState(
         video,
         provider,
-        index,
         new CustomVideoPlayerController({ preloadHls: video.m3u8Url !== '' }),
         itemServices,
       ),

@@ -53,7 +53,12 @@ class FakeFeed extends ChangeNotifier {
   isTabActive = true;
   isPaused = false;
   currentIndex = 0;
+  /** The videos by page: the item under test shows video 7 on page 0. */
+  ids = [7, 8];
   removed: number[] = [];
+  get currentVideoId() {
+    return this.ids[this.currentIndex] ?? null;
+  }
   removeVideo(id: number) {
     this.removed.push(id);
   }
@@ -97,7 +102,7 @@ function setUp(
     showSuccess: (t) => toasts.push(`ok ${t}`),
     showError: (t) => toasts.push(`error ${t}`),
   };
-  const item = new ShortVideoItemState(video(7, over), feed, 0, player, services);
+  const item = new ShortVideoItemState(video(7, over), feed, player, services);
   return { feed, player, held, toasts, cache, services, item };
 }
 
@@ -174,18 +179,19 @@ describe('ShortVideoItemState start', () => {
   });
 
   // the waits: the HLS open, its 500 ms, the fallback's 200 ms, its open and its 500 ms
-  it.each([
+  const waits = [
     { wait: 'the HLS open', hls: 'plays', at: 0 },
     { wait: 'the HLS 500 ms', hls: 'plays', at: 250 },
     { wait: 'the fallback 200 ms', hls: 'errors', at: 600 },
     { wait: 'the fallback 500 ms', hls: 'errors', at: 900 },
-  ] as const)('a tab switch or a swipe during $wait stops the attempt', async ({ hls, at }) => {
+  ] as const;
+
+  it.each(waits)('a tab switch or a swipe during $wait stops the attempt', async ({ hls, at }) => {
     for (const leave of [{ isTabActive: false, isPaused: true }, { currentIndex: 1 }]) {
       const { item, player, feed, held } = setUp({}, { [M3U8]: hls });
       frames.splice(0).forEach((f) => f());
       await vi.advanceTimersByTimeAsync(at);
-      // change quietly, as if during the wait, then let the attempt see it
-      Object.assign(feed, leave);
+      feed.set(leave);
       await vi.advanceTimersByTimeAsync(2000);
       expect(state(item)).toEqual({ isPlaying: false, hasError: false, isStarting: false });
       expect(held.has(item)).toBe(false);
@@ -196,6 +202,53 @@ describe('ShortVideoItemState start', () => {
       expect(item.isPlaying).toBe(true);
       item.dispose();
     }
+  });
+
+  /** Whether the player was left playing: something opened or played it after its last pause or stop. */
+  const leftPlaying = (calls: string[]) => {
+    const last = (match: (c: string) => boolean) => calls.findLastIndex(match);
+    return last((c) => c.startsWith('open') || c === 'play') > last((c) => c === 'pause' || c === 'stop');
+  };
+
+  it.each(waits)('an item swiped away and back during $wait plays', async ({ hls, at }) => {
+    for (const gap of [0, 100]) {
+      const { item, player, feed, held } = setUp({}, { [M3U8]: hls });
+      frames.splice(0).forEach((f) => f());
+      await vi.advanceTimersByTimeAsync(at);
+      feed.set({ currentIndex: 1 });
+      await vi.advanceTimersByTimeAsync(gap);
+      feed.set({ currentIndex: 0 });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([item.isPlaying, item.isPausedByUser, item.isStarting, held.has(item)]).toEqual([
+        true,
+        false,
+        false,
+        true,
+      ]);
+      expect(leftPlaying(player.calls)).toBe(true);
+      expect(player.calls.at(-1)).not.toBe('hide true');
+      item.dispose();
+    }
+  });
+
+  it.each(waits)('a page hidden during $wait keeps the player quiet, and shown again it plays', async ({ hls, at }) => {
+    const { item, player } = setUp({}, { [M3U8]: hls });
+    frames.splice(0).forEach((f) => f());
+    await vi.advanceTimersByTimeAsync(at);
+    lifecycle.forEach((l) => l('paused'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([item.isPlaying, leftPlaying(player.calls)]).toEqual([true, false]);
+    lifecycle.forEach((l) => l('resumed'));
+    expect(leftPlaying(player.calls)).toBe(true);
+
+    // shown again before the start ends: the start ends playing
+    const early = setUp({}, { [M3U8]: hls });
+    frames.splice(0).forEach((f) => f());
+    await vi.advanceTimersByTimeAsync(at);
+    lifecycle.forEach((l) => l('paused'));
+    lifecycle.forEach((l) => l('resumed'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([early.item.isPlaying, leftPlaying(early.player.calls)]).toEqual([true, true]);
   });
 });
 
@@ -273,10 +326,11 @@ describe('ShortVideoItemState likes and blocks', () => {
     expect([item.isLiked, item.likeCount, item.likeBurst]).toEqual([true, 1000, 1]);
     item._handleLike();
     expect([item.isLiked, item.likeCount, item.likeBurst]).toEqual([false, 999, 1]);
+    // a liked video whose stored count is 0: the unlike stops at 0
+    item.isLiked = true;
     item.likeCount = 0;
     item._handleLike();
-    item._handleLike();
-    expect(item.likeCount).toBe(0);
+    expect([item.isLiked, item.likeCount]).toEqual([false, 0]);
     void cache;
   });
 

@@ -24,7 +24,8 @@ export interface ItemPlayer {
 export interface ItemFeed {
   readonly isTabActive: boolean;
   readonly isPaused: boolean;
-  readonly currentIndex: number;
+  /** The video on screen: the feed's one notion of the shown page, which items ask by their video. */
+  readonly currentVideoId: number | null;
   removeVideo(id: number): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -48,7 +49,7 @@ export function _formatLikeCount(count: number): string {
   return `${(count / 10000).toFixed(1)}w`;
 }
 
-/** One attempt ended: the item left, or the feed went off, during a wait. */
+/** One attempt ended: the item left, the feed went off, or a newer attempt took over, during a wait. */
 class Abandoned extends Error {}
 
 /**
@@ -70,12 +71,22 @@ export class ShortVideoItemState extends ChangeNotifier {
   private completedSubscription: StreamSubscription | null = null;
   /** The page was hidden while this item played; it plays again when the page shows. */
   private pausedByHiddenPage = false;
+  private pageHidden = false;
+  /** The page was hidden during the running start, so its freshly opened player was paused. */
+  private quietedDuringStart = false;
+  /**
+   * Raised by each start: only the start holding the latest number may end playing or stopped.
+   * An item left during its start and then shown again begins a new start at once, and the old
+   * one ends quietly after its wait, leaving the player to the new one.
+   */
+  private startNumber = 0;
+  /** The item's stop still running, which a new start waits for. */
+  private pendingStop: Promise<void> | null = null;
   private readonly stopLifecycle: () => void;
 
   constructor(
     readonly video: ShortVideoInfo,
     private readonly feed: ItemFeed,
-    readonly index: number,
     readonly player: ItemPlayer,
     private readonly services: ItemServices,
   ) {
@@ -85,7 +96,7 @@ export class ShortVideoItemState extends ChangeNotifier {
     feed.addListener(this._onProviderChanged);
     this.stopLifecycle = services.observeLifecycle((state) => this.onLifecycle(state));
     services.afterNextFrame(() => {
-      if (this.mounted && feed.currentIndex === index && feed.isTabActive) void this._startPlay();
+      if (this.mounted && this.isCurrent && feed.isTabActive) void this._startPlay();
     });
   }
 
@@ -94,7 +105,7 @@ export class ShortVideoItemState extends ChangeNotifier {
   }
 
   private get isCurrent(): boolean {
-    return this.feed.currentIndex === this.index;
+    return this.feed.currentVideoId === this.video.id;
   }
 
   private get playerFails(): boolean {
@@ -106,12 +117,22 @@ export class ShortVideoItemState extends ChangeNotifier {
     return this.video.id;
   }
 
-  /** After each wait: an item that left or a feed that went off ends the attempt stopped. */
-  private checkAfterWait(): void {
+  /**
+   * After each wait: an attempt a newer one replaced ends without touching the player; an item
+   * that left or a feed that went off ends the attempt stopped.
+   */
+  private checkAfterWait(attempt: number): void {
+    if (attempt !== this.startNumber) throw new Abandoned();
     if (this.feedOff || !this.isCurrent || !this.mounted) {
       this._forceStop();
       throw new Abandoned();
     }
+    if (this.pageHidden) this.quietStart();
+  }
+
+  private quietStart(): void {
+    this.quietedDuringStart = true;
+    this.player.pause().catch(() => {});
   }
 
   async _startPlay(): Promise<void> {
@@ -123,6 +144,8 @@ export class ShortVideoItemState extends ChangeNotifier {
       return;
     }
     this.isStarting = true;
+    this.quietedDuringStart = false;
+    const attempt = ++this.startNumber;
     const { m3u8Url, fileFullUrl, name } = this.video;
     const isHls = m3u8Url !== '';
     const address = isHls ? m3u8Url : fileFullUrl !== '' ? fileFullUrl : null;
@@ -144,15 +167,20 @@ export class ShortVideoItemState extends ChangeNotifier {
       return;
     }
     try {
+      if (this.pendingStop) {
+        // a stop of this item still running would take down the player this start opens
+        await this.pendingStop;
+        this.checkAfterWait(attempt);
+      }
       await this.player.openUrl(address);
-      this.checkAfterWait();
+      this.checkAfterWait(attempt);
       await this.services.delay(500);
-      this.checkAfterWait();
+      this.checkAfterWait(attempt);
       if (this.playerFails) {
         if (isHls && fileFullUrl !== '') {
           logger.warning(`m3u8播放失败，尝试使用mp4 - videoId: ${this.id}`);
-          await this._tryPlayMp4();
-          this.isStarting = false;
+          await this._tryPlayMp4(attempt);
+          this.endAttempt(attempt);
           return;
         }
         this.showErrorView();
@@ -160,26 +188,41 @@ export class ShortVideoItemState extends ChangeNotifier {
           `视频播放失败 - videoId: ${this.id}, url: ${address}`,
           this.player.controller?.value.errorDescription,
         );
-        this.isStarting = false;
+        this.endAttempt(attempt);
         return;
       }
-      this.isStarting = false;
+      this.endAttempt(attempt);
       this.onStarted();
     } catch (error) {
-      if (error instanceof Abandoned) return;
+      if (error instanceof Abandoned || attempt !== this.startNumber) return;
       if (isHls && fileFullUrl !== '') {
         logger.warning(`m3u8播放异常，尝试使用mp4 - videoId: ${this.id}`, error);
-        await this._tryPlayMp4();
-        this.isStarting = false;
+        await this._tryPlayMp4(attempt);
+        this.endAttempt(attempt);
         return;
       }
       logger.error(`视频播放失败 - videoId: ${this.id}, m3u8Url: ${m3u8Url}, fileFullUrl: ${fileFullUrl}`, error);
       this.showErrorView();
-      this.isStarting = false;
+      this.endAttempt(attempt);
     }
   }
 
-  async _tryPlayMp4(): Promise<void> {
+  private track(stop: Promise<void>): Promise<void> {
+    const pending = stop
+      .catch(() => {})
+      .finally(() => {
+        if (this.pendingStop === pending) this.pendingStop = null;
+      });
+    this.pendingStop = pending;
+    return stop;
+  }
+
+  /** Only the latest attempt clears the flag: an older one ending must not free a newer start. */
+  private endAttempt(attempt: number): void {
+    if (attempt === this.startNumber) this.isStarting = false;
+  }
+
+  async _tryPlayMp4(attempt: number): Promise<void> {
     const url = this.video.fileFullUrl;
     if (url === '' || !hasUrlScheme(url)) {
       this.showErrorView();
@@ -188,13 +231,13 @@ export class ShortVideoItemState extends ChangeNotifier {
     if (this.feedOff) return;
     logger.debug(`尝试播放mp4 - videoId: ${this.id}, url: ${url}`);
     try {
-      await this.player.stop();
+      await this.track(this.player.stop());
       await this.services.delay(200);
-      this.checkAfterWait();
+      this.checkAfterWait(attempt);
       await this.player.openUrl(url);
-      this.checkAfterWait();
+      this.checkAfterWait(attempt);
       await this.services.delay(500);
-      this.checkAfterWait();
+      this.checkAfterWait(attempt);
       if (this.playerFails) {
         this.showErrorView();
         logger.error(
@@ -205,7 +248,7 @@ export class ShortVideoItemState extends ChangeNotifier {
       }
       this.onStarted();
     } catch (error) {
-      if (error instanceof Abandoned) return;
+      if (error instanceof Abandoned || attempt !== this.startNumber) return;
       logger.error(`mp4播放异常 - videoId: ${this.id}, url: ${url}`, error);
       this.showErrorView();
     }
@@ -218,6 +261,14 @@ export class ShortVideoItemState extends ChangeNotifier {
     this.hasError = false;
     this.isPausedByUser = false;
     this._setupCompletedListener();
+    if (this.pageHidden) {
+      // the opened player starts by itself: quiet it until the page shows
+      this.pausedByHiddenPage = true;
+      this.player.pause().catch(() => {});
+    } else if (this.quietedDuringStart) {
+      this.player.play().catch(() => {});
+    }
+    this.quietedDuringStart = false;
     this.changed();
   }
 
@@ -266,9 +317,10 @@ export class ShortVideoItemState extends ChangeNotifier {
     } else if (this.isPlaying) {
       this._pausePlay();
       this.player.setHideView(true);
-    } else if (this.isStarting) {
+    } else if (this.isStarting && !this.hasError) {
       // Left during its start: the opened player already plays, so it goes quiet now; the attempt
-      // ends stopped after its wait.
+      // ends stopped after its wait, unless the item is shown again first, which starts anew.
+      this.isStarting = false;
       this.player.pause().catch(() => {});
       this.player.setHideView(true);
     }
@@ -279,9 +331,11 @@ export class ShortVideoItemState extends ChangeNotifier {
     this.isPausedByUser = false;
     this.isStarting = false;
     this.pausedByHiddenPage = false;
-    this.player.pause().then(
-      () => this.player.stop().catch(() => {}),
-      () => {},
+    this.track(
+      this.player.pause().then(
+        () => this.player.stop().catch(() => {}),
+        () => {},
+      ),
     );
     this.services.wakeLock.release(this);
     this.player.setHideView(true);
@@ -356,11 +410,17 @@ export class ShortVideoItemState extends ChangeNotifier {
   private onLifecycle(state: AppLifecycleState): void {
     if (!this.mounted) return;
     if (state === 'paused') {
+      this.pageHidden = true;
       if (this.isPlaying && !this.pausedByHiddenPage) {
         this.pausedByHiddenPage = true;
         this.player.pause().catch(() => {});
+      } else if (this.isStarting && !this.hasError) {
+        // a start plays its player as soon as it opens: hidden, that player stays quiet
+        this.quietStart();
       }
-    } else if (state === 'resumed' && this.pausedByHiddenPage) {
+    } else if (state === 'resumed') {
+      this.pageHidden = false;
+      if (!this.pausedByHiddenPage) return;
       this.pausedByHiddenPage = false;
       if (this.isPlaying && !this.isPausedByUser && this.isCurrent && !this.feedOff) {
         this.player.play().catch(() => {});

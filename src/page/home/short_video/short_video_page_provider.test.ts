@@ -130,20 +130,23 @@ describe('ShortVideoPageProvider loading', () => {
 });
 
 describe('ShortVideoPageProvider.removeVideo', () => {
+  // `shown`: the video on screen after the removal; an earlier entry's removal moves the pager with it
   it.each([
-    { name: 'below the current one', at: 3, remove: 1, index: 2, version: 0, list: [2, 3, 4, 5, 6] },
-    { name: 'above the current one', at: 1, remove: 4, index: 1, version: 0, list: [1, 2, 3, 5, 6] },
-    { name: 'the current one', at: 2, remove: 3, index: 2, version: 1, list: [1, 2, 4, 5, 6] },
-    { name: 'the current and last one', at: 5, remove: 6, index: 4, version: 1, list: [1, 2, 3, 4, 5] },
-  ])('removing $name keeps the pager on a valid page', async ({ at, remove, index, version, list }) => {
+    { name: 'below the current one', at: 3, remove: 1, index: 2, version: 0, jumps: [2], shown: 4 },
+    { name: 'above the current one', at: 1, remove: 4, index: 1, version: 0, jumps: [], shown: 2 },
+    { name: 'the current one', at: 2, remove: 3, index: 2, version: 1, jumps: [2], shown: 4 },
+    { name: 'the current and last one', at: 5, remove: 6, index: 4, version: 1, jumps: [4], shown: 5 },
+  ])('removing $name keeps the pager on a valid page', async ({ at, remove, index, version, jumps, shown }) => {
     const { provider } = await started([[1, 2, 3, 4, 5, 6]]);
-    const jumps = attachPager(provider);
+    const jumped = attachPager(provider);
     provider.onPageChanged(at);
     provider.removeVideo(remove);
+    const list = [1, 2, 3, 4, 5, 6].filter((id) => id !== remove);
     expect([ids(provider), provider.currentIndex, provider.listVersion]).toEqual([list, index, version]);
+    expect(provider.currentVideoId).toBe(shown);
     frames.flushFrame();
     frames.flushFrame();
-    expect([jumps, provider.isRemoving]).toEqual([version ? [index] : [], false]);
+    expect([jumped, provider.isRemoving]).toEqual([jumps, false]);
   });
 
   it('replacing the current video in the last two asks for no next page', async () => {

@@ -51,6 +51,11 @@ export class ShortVideoPageProvider extends ChangeNotifier {
     frameScheduler.afterNextFrame(() => this.activate());
   }
 
+  /** The video on screen, by the shown page; items ask this rather than keep an index of their own. */
+  get currentVideoId(): number | null {
+    return this.videoList[this.currentIndex]?.id ?? null;
+  }
+
   get cache(): VideoLikeCache {
     return this.services.cache;
   }
@@ -182,7 +187,7 @@ export class ShortVideoPageProvider extends ChangeNotifier {
       `移除视频 - videoId: ${id}, removedIndex: ${removedIndex}, currentIndex: ${oldIndex}, 新列表长度: ${length}`,
     );
     if (removedIndex !== oldIndex) {
-      if (removedIndex < this.currentIndex) this.currentIndex -= 1;
+      if (removedIndex < oldIndex) this.keepShownAfterShift(oldIndex - 1);
       this.isRemoving = false;
       this.notifyListeners();
       return;
@@ -212,6 +217,16 @@ export class ShortVideoPageProvider extends ChangeNotifier {
     frameScheduler.afterNextFrame(() => {
       frameScheduler.afterNextFrame(() => this.jumpAfterReplacement(target));
     });
+  }
+
+  /**
+   * An entry before the shown one went: the shown video moved up one page, so the pager follows it
+   * at once, in the same render as the shorter list, and the video on screen stays.
+   */
+  private keepShownAfterShift(index: number): void {
+    this.currentIndex = index;
+    this.pageController.initialPage = index;
+    if (this.pageController.attached) this.pageController.jumpToPage(index);
   }
 
   private jumpAfterReplacement(target: number): void {

@@ -54,9 +54,7 @@ export function ShortVideoFeed({ provider }: { provider: ShortVideoPageProvider 
           const video = videoList[i];
           if (!video) return <div className="short-video" />;
           if (cache.isBlocked(video.id)) return <BlockedPage provider={provider} id={video.id} />;
-          return (
-            <ShortVideoItem key={`video_${video.id}_${listVersion}`} video={video} provider={provider} index={i} />
-          );
+          return <ShortVideoItem key={`video_${video.id}_${listVersion}`} video={video} provider={provider} />;
         }}
       />
     );
