@@ -48,6 +48,21 @@ describe('the replay page', () => {
   it('a short notice stands still; a video without picture is restarted twice', async () => {
     const { context, page, logs } = await openReplay(browser(), 'audio_only.mp4', '短通知');
     expect(await page.locator('.notice-marquee').getAttribute('data-overflows')).toBe('false');
+    // drawn once, whole, inside its bar and on screen
+    const boxes = await page.evaluate(() => {
+      const bar = document.querySelector('.notice-marquee')!;
+      const copies = [...bar.querySelectorAll('.notice-marquee__row span')].filter((s) => s.textContent !== '');
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, width: r.width };
+      };
+      return { bar: box(bar), copies: copies.map(box) };
+    });
+    expect(boxes.copies).toHaveLength(1);
+    const [copy] = boxes.copies;
+    expect(copy!.width).toBeGreaterThan(0);
+    expect(copy!.left).toBeGreaterThanOrEqual(Math.max(0, boxes.bar.left));
+    expect(copy!.right).toBeLessThanOrEqual(Math.min(page.viewportSize()!.width, boxes.bar.right));
     await expect.poll(() => logs.filter((l) => l.includes('开始重试播放，第 ')).length, { timeout: 15_000 }).toBe(2);
     expect(logs.some((l) => l.includes('检测到可能只有声音没有画面：size=Size(0.0, 0.0), isPlaying=true'))).toBe(true);
     await context.close();

@@ -6,7 +6,8 @@ const PERIOD_MS = 20_000;
 
 /**
  * A one-line notice that stands still when it fits and otherwise scrolls left without a jump: the
- * text, a 24 px gap and the text again move one text width plus the gap every 20 s. The text's
+ * text, a 24 px gap and the text again move one text width plus the gap every 20 s. The second
+ * copy exists only while the text scrolls, so a notice that fits is drawn once. The text's
  * width is its rendered width, so it follows the browser's font size; the bar's width follows it.
  */
 export function NoticeMarquee({ text, style }: { text: string; style: CSSProperties }) {
@@ -42,10 +43,14 @@ export function NoticeMarquee({ text, style }: { text: string; style: CSSPropert
       </span>
       <div className="notice-marquee__row" style={row}>
         <span style={style}>{text}</span>
-        <span style={{ width: GAP_PX, flex: 'none' }} />
-        <span style={style} aria-hidden="true">
-          {text}
-        </span>
+        {overflows ? (
+          <>
+            <span style={{ width: GAP_PX, flex: 'none' }} />
+            <span style={style} aria-hidden="true">
+              {text}
+            </span>
+          </>
+        ) : null}
       </div>
     </div>
   );
