@@ -84,9 +84,11 @@ export function HomeInformationList({ provider }: { provider: HomeInformationPro
         showFooter={false}
         contentClassName="article-list__rows"
         emptyView={
-          <NoDataView isEmpty text="暂无数据">
-            <div />
-          </NoDataView>
+          <div className="article-list__empty">
+            <NoDataView isEmpty text="暂无数据">
+              <div />
+            </NoDataView>
+          </div>
         }
         itemBuilder={(article) => <ArticleRow article={article} />}
         trailing={

@@ -76,11 +76,15 @@ describe('HomeInformationProvider', () => {
   });
 
   it('a failed refresh empties the list; a page that breaks the rules fails as a whole; "last_page" absent is 1', async () => {
-    const s = source(2, [1]);
+    const failing: number[] = [];
+    const s = source(2, failing);
     const provider = new HomeInformationProvider(s.fetch);
     await provider.loadData();
     await provider.loadData({ loadMore: true });
-    expect(provider.refreshController.items).toHaveLength(10);
+    expect(provider.refreshController.items).toHaveLength(20);
+    failing.push(1);
+    await provider.loadData();
+    expect([provider.refreshController.items, provider.refreshController.status]).toEqual([[], 'refreshFailed']);
     await provider.loadData();
     expect([provider.refreshController.items.length, provider.refreshController.status]).toEqual([10, 'refreshed']);
     const bad = new HomeInformationProvider(async () => ({ data: [{ title: 't' }, { title: 2 }] }));
@@ -123,9 +127,10 @@ describe('_parseContent', () => {
     expect(shape(paras(n), m)).toBe(want);
   });
 
-  it('drops blank lines, keeps leading spaces, shows nothing for an empty text', () => {
+  it('drops blank lines, keeps leading spaces, and an article of pictures alone shows its pictures', () => {
     expect(shape('\n  \n', 2)).toBe('I1 I2');
-    expect(shape('', 3)).toBe('');
+    expect(shape('', 3)).toBe('I1 I2 I3');
+    expect(shape('', 0)).toBe('');
     expect(_parseContent('A\n\n   \nB', []).map((c) => (c as TextContent).text)).toEqual(['A', 'B']);
     expect(_parseContent('  indented', []).map((c) => (c as TextContent).text)).toEqual(['  indented']);
   });

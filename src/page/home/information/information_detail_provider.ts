@@ -26,11 +26,10 @@ export class ArticleDetail {
 
 /**
  * The article's paragraphs with its images spread between them: one image after every k-th
- * paragraph (k = ⌈paragraphs / images⌉), the rest at the end. An empty text shows nothing, its
- * images included; blank lines are dropped and a paragraph keeps its own spaces.
+ * paragraph (k = ⌈paragraphs / images⌉), the rest at the end, so an article of pictures alone
+ * shows its pictures. Blank lines are dropped and a paragraph keeps its own spaces.
  */
 export function _parseContent(content: string, images: readonly string[]): ContentItem[] {
-  if (content === '') return [];
   const paragraphs = content.split('\n').filter((p) => p.trim() !== '');
   if (images.length === 0) return paragraphs.map((p) => new TextContent(p));
   const every = paragraphs.length === 0 ? 1 : Math.ceil(paragraphs.length / images.length);
