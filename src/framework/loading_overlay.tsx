@@ -1,7 +1,17 @@
 import { overlayHost } from './overlay';
 
-/** Shows the loading box on a dark barrier while `work` runs; Back does nothing meanwhile. */
-export async function withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T> {
+export interface LoadingOptions {
+  /**
+   * What Back does while the box shows. Without it Back does nothing (a form's submission must
+   * not be left half done); with it the box closes and `onBack` runs while `work` goes on
+   * unobserved (a page whose load its own leave makes harmless, such as a live room's).
+   */
+  onBack?: () => void;
+}
+
+/** Shows the loading box on a dark barrier while `work` runs. */
+export async function withLoading<T>(work: Promise<T> | (() => Promise<T>), options: LoadingOptions = {}): Promise<T> {
+  const { onBack } = options;
   const entry = overlayHost.insert(
     () => (
       <div className="loading-barrier" role="progressbar" aria-label="加载中">
@@ -10,7 +20,16 @@ export async function withLoading<T>(work: Promise<T> | (() => Promise<T>)): Pro
         </div>
       </div>
     ),
-    { modal: true, closeOnBack: false },
+    {
+      modal: true,
+      closeOnBack: false,
+      onBack: onBack
+        ? () => {
+            entry.close();
+            onBack();
+          }
+        : undefined,
+    },
   );
   try {
     return await (typeof work === 'function' ? work() : work);

@@ -9,6 +9,8 @@ export interface OverlayEntry {
   readonly modal: boolean;
   /** What Back does on a modal entry: close it (true) or nothing. */
   readonly closeOnBack: boolean;
+  /** Where given, Back on this entry calls it instead of the `closeOnBack` rule. */
+  readonly onBack?: () => void;
   readonly close: (result?: unknown) => void;
 }
 
@@ -41,7 +43,8 @@ export class OverlayHost extends ChangeNotifier implements BackHandler {
   handleBack(): boolean {
     const modal = [...this._entries].reverse().find((e) => e.modal);
     if (!modal) return false;
-    if (modal.closeOnBack) modal.close(undefined);
+    if (modal.onBack) modal.onBack();
+    else if (modal.closeOnBack) modal.close(undefined);
     return true;
   }
 
@@ -57,7 +60,7 @@ export class OverlayHost extends ChangeNotifier implements BackHandler {
   /** Shows `build` until the returned entry is closed; `onClose` gets the closing result once. */
   insert(
     build: () => ReactNode,
-    options: { modal?: boolean; closeOnBack?: boolean; onClose?: (r: unknown) => void } = {},
+    options: { modal?: boolean; closeOnBack?: boolean; onBack?: () => void; onClose?: (r: unknown) => void } = {},
   ): OverlayEntry {
     const key = this.nextKey++;
     let closed = false;
@@ -66,6 +69,7 @@ export class OverlayHost extends ChangeNotifier implements BackHandler {
       build,
       modal: options.modal ?? false,
       closeOnBack: options.closeOnBack ?? true,
+      onBack: options.onBack,
       close: (result?: unknown) => {
         if (closed) return;
         closed = true;
