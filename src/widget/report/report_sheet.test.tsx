@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ReportBottomSheet, ROOM_COMPLAINT, SHORT_VIDEO_REPORT } from './report_sheet';
+import { ARTICLE_REPORT, ReportBottomSheet, ROOM_COMPLAINT, SHORT_VIDEO_REPORT } from './report_sheet';
 import { setUpDomRoot } from '../../../test_support/dom_root';
 
 const dom = setUpDomRoot();
@@ -43,5 +43,16 @@ describe('ReportBottomSheet', () => {
     click(dom.host.querySelector('.report-sheet__back')!);
     expect([onClose.mock.calls.length, send.mock.calls.length]).toEqual([1, 0]);
     expect(dom.host.querySelector('.report-sheet__button-line')).toBeNull();
+  });
+
+  it.each([
+    ['short video', SHORT_VIDEO_REPORT, 'report-sheet--report', '14'],
+    ['article', ARTICLE_REPORT, 'report-sheet--report', '14'],
+    ['room complaint', ROOM_COMPLAINT, 'report-sheet--complaint', '12'],
+  ])('the %s sheet draws its own measures', (_name, copy, look, checkSize) => {
+    dom.render(<ReportBottomSheet targetId={1} copy={copy} onClose={() => {}} send={() => Promise.resolve()} />);
+    expect(dom.host.querySelector('.report-sheet')!.classList.contains(look)).toBe(true);
+    click(dom.host.querySelector('.report-sheet__reason')!);
+    expect(dom.host.querySelector('.report-sheet__tick--on svg')!.getAttribute('width')).toBe(checkSize);
   });
 });

@@ -15,6 +15,11 @@ export interface ReportSheetCopy {
   readonly buttonColors: { readonly ready: string; readonly idle: string; readonly busy: string };
   /** A thin light-grey line under the button. */
   readonly lineUnderButton: boolean;
+  /**
+   * The measures: the report sheet's (a 20 px back arrow, a 16 px title, 24 px rings) or the live
+   * room's complaint sheet's (a 28 px back button, an 18 px title, 18 px rings, a 36 px tail).
+   */
+  readonly look: 'report' | 'complaint';
 }
 
 const ACCENT = '#e84c3c';
@@ -26,17 +31,19 @@ export const SHORT_VIDEO_REPORT: ReportSheetCopy = {
   failureText: '举报失败',
   buttonColors: { ready: ACCENT, idle: ACCENT, busy: DISABLED },
   lineUnderButton: true,
+  look: 'report',
 };
 
 export const ARTICLE_REPORT: ReportSheetCopy = { ...SHORT_VIDEO_REPORT, lineUnderButton: false };
 
-/** The live room's complaint: the same reasons and layout, its own texts and a paler idle button. */
+/** The live room's complaint: the same reasons, its own texts, measures and a paler idle button. */
 export const ROOM_COMPLAINT: ReportSheetCopy = {
   title: '投诉',
   successText: '投诉成功',
   failureText: '投诉失败',
   buttonColors: { ready: '#fc4631', idle: '#ff867f', busy: DISABLED },
   lineUnderButton: false,
+  look: 'complaint',
 };
 
 export interface ReportBottomSheetProps {
@@ -67,9 +74,10 @@ export function ReportBottomSheet({ targetId, copy, onClose, send = LiveApi.repo
   const reasons = useSelector(model, (m) => m.reasons);
   const isSubmitting = useSelector(model, (m) => m.isSubmitting);
   const colors = copy.buttonColors;
+  const checkSize = copy.look === 'complaint' ? 12 : 14;
   const background = isSubmitting ? colors.busy : reasons.some((r) => r.isSelected) ? colors.ready : colors.idle;
   return (
-    <div className="report-sheet" role="dialog" aria-label={copy.title}>
+    <div className={`report-sheet report-sheet--${copy.look}`} role="dialog" aria-label={copy.title}>
       <div className="report-sheet__header">
         <button type="button" className="report-sheet__back" aria-label="返回" onClick={onClose}>
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -93,7 +101,7 @@ export function ReportBottomSheet({ targetId, copy, onClose, send = LiveApi.repo
             <span className="report-sheet__reason-text">{reason.text}</span>
             <span className={'report-sheet__tick' + (reason.isSelected ? ' report-sheet__tick--on' : '')}>
               {reason.isSelected ? (
-                <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+                <svg viewBox="0 0 24 24" width={checkSize} height={checkSize} aria-hidden="true">
                   <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
                 </svg>
               ) : null}
