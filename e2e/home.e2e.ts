@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFault, appLocation, appUrl, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
+import { addFault, appLocation, appUrl, phone, requestsTo, SCREENS, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 const SHOTS = '.e2e-artifacts';
@@ -74,6 +74,39 @@ describe('home', () => {
     await card(page, 201).locator('.live-card__cover').click();
     await page.getByText('暂不可观看').waitFor();
     expect(await appLocation(page)).toBe('/');
+    await context.close();
+  });
+
+  it('a failed first load shows the failure with "刷新", not an empty list, and "刷新" loads again', async () => {
+    const { context, page } = await phone(browser());
+    // both lists' first pages fail
+    await addFault({ path: '/api/toc/live/list', status: 500, times: 2 });
+    await signInByPhone(page, '13800138000');
+    const failure = knowledge(page).getByText('数据加载失败，请刷新重试', { exact: true });
+    await failure.waitFor();
+    // the pull header's "刷新失败" has gone back
+    await knowledge(page).locator('.pull-refresh[data-refresh-state="idle"]').waitFor();
+    expect(await page.getByText('暂无数据').count()).toBe(0);
+    const retry = knowledge(page).getByRole('button', { name: '刷新', exact: true });
+    for (const [name, viewport] of Object.entries(SCREENS)) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: `${SHOTS}/home_list_failed_${name}.png` });
+      // drawn once, whole and on screen
+      expect(await knowledge(page).locator('.data-error-view').count(), name).toBe(1);
+      for (const part of [failure, retry]) {
+        const box = (await part.boundingBox())!;
+        expect(box.height, name).toBeGreaterThan(0);
+        expect(box.y, name).toBeGreaterThanOrEqual(0);
+        expect(box.x, name).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height, name).toBeLessThanOrEqual(viewport.height);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(viewport.width);
+      }
+    }
+    await page.setViewportSize(SCREENS.portrait);
+    await retry.click();
+    await knowledge(page).getByText('春季养生知识讲座').waitFor();
+    expect(await knowledge(page).getByText('数据加载失败，请刷新重试').count()).toBe(0);
     await context.close();
   });
 

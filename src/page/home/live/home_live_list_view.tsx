@@ -3,6 +3,8 @@ import { useEffect, useRef } from 'react';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { useNotifier } from '@/framework/use_selector';
 import { PagedListView } from '@/widget/refresh/paged_list_view';
+import type { PagedListController } from '@/framework/paged_list_controller';
+import { DataErrorView } from '@/widget/common/data_error_view';
 import { NoDataView } from '@/widget/common/no_data_view';
 import { Assets } from '@/gen/assets.gen';
 import type { HomePageProvider } from '../home_page_provider';
@@ -23,11 +25,20 @@ export function ListBackdrop() {
   return <div className="home-list__backdrop">{Assets.images.homeImageCompress.image({ fit: 'contain' })}</div>;
 }
 
-/** The empty state, inside the list so that it can still be pulled. */
-export function EmptyList() {
+/**
+ * The list without items, inside the list so that it can still be pulled: the empty state, or,
+ * when the last load of page 1 failed, the failure with "刷新", which loads again. A failure is
+ * not shown as a list with nothing in it.
+ */
+export function EmptyList<T>({ controller }: { controller: PagedListController<T> }) {
+  useNotifier(controller);
   return (
     <div className="home-list__empty">
-      <NoDataView isEmpty>{null}</NoDataView>
+      {controller.status === 'refreshFailed' ? (
+        <DataErrorView isLoading={controller.isLoading} onRetry={() => controller.requestRefresh()} />
+      ) : (
+        <NoDataView isEmpty>{null}</NoDataView>
+      )}
     </div>
   );
 }
@@ -77,7 +88,7 @@ export function HomeLiveListView({
         itemKey={(item, i) => item.id ?? `i${i}`}
         itemBuilder={(item) => <LiveCard info={item} isCourse={provider.isCourse} actions={provider} />}
         trailing={provider.noMore && items.length > 0 ? <AllLoadedRow /> : null}
-        emptyView={<EmptyList />}
+        emptyView={<EmptyList controller={controller} />}
       />
     </div>
   );

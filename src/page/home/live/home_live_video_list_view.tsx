@@ -40,7 +40,7 @@ export function HomeLiveVideoListView({ services }: { services: HomeServices }) 
           </div>
         )}
         trailing={provider.loaded && items.length > 0 ? <AllLoadedRow /> : null}
-        emptyView={<EmptyList />}
+        emptyView={<EmptyList controller={controller} />}
       />
     </div>
   );
