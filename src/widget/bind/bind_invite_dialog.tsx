@@ -35,13 +35,15 @@ export function MerchantLine({ info, separator }: { info: InviteMerchantInfo; se
 
 export function BindInviteDialog({ initialCode, services }: { initialCode?: string; services: BindServices }) {
   const close = useDialogClose();
-  const [form] = useState(() => new BindInviteForm(services, true));
+  const [form] = useState(() => {
+    // a scanned code is in the field from the first draw, whatever its length
+    const made = new BindInviteForm(services, true);
+    if (initialCode) made.code = initialCode;
+    return made;
+  });
   useNotifier(form);
   useEffect(() => {
-    if (initialCode) {
-      form.code = initialCode;
-      void form.loadInviteInfo();
-    }
+    if (initialCode) void form.loadInviteInfo();
     return () => form.dispose();
   }, [form, initialCode]);
   const inset = useKeyboardInset();

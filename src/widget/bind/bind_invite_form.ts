@@ -10,6 +10,32 @@ export const characterCount = (text: string) => Array.from(text).length;
 export const firstCharacters = (text: string, n: number) => Array.from(text).slice(0, n).join('');
 
 /**
+ * What a field of at most `limit` characters holds after an edit from `previous` to `next`, as a
+ * field's own length limit does it: the characters the edit inserted are cut to the room left,
+ * so a full field refuses more wherever the caret stands and a paste keeps its first characters,
+ * while the characters already there stay as they were.
+ */
+export function fitEdit(previous: string, next: string, limit: number): string {
+  const after = Array.from(next);
+  if (after.length <= limit) return next;
+  const before = Array.from(previous);
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  const room = Math.max(0, limit - head - tail);
+  const inserted = after.slice(head, after.length - tail).slice(0, room);
+  const fitted = [...before.slice(0, head), ...inserted, ...before.slice(before.length - tail)];
+  return fitted.slice(0, limit).join('');
+}
+
+/**
  * The state of the bind dialog and the bind page: the typed code, the merchant looked up for it
  * and the binding. Keys reach a focused field under the loading barrier, so answers can come back
  * out of order: an answer for a code that is no longer in the field is dropped.

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { firstCharacters, INVITE_CODE_LENGTH } from './bind_invite_form';
+import { fitEdit, INVITE_CODE_LENGTH } from './bind_invite_form';
 
 /**
  * The code field: at most six characters. An input method composes past `maxLength`, so the text
- * is cut in the change that follows the end of the composition, not while it runs.
+ * is cut in the change that follows the end of the composition, not while it runs; what is cut
+ * is what the edit inserted, never the characters already in the field.
  */
 export function InviteCodeField({
   value,
@@ -21,7 +22,7 @@ export function InviteCodeField({
   label?: string;
 }) {
   const [composing, setComposing] = useState<string | null>(null);
-  const commit = (text: string) => onChange(firstCharacters(text, INVITE_CODE_LENGTH));
+  const commit = (text: string) => onChange(fitEdit(value, text, INVITE_CODE_LENGTH));
   return (
     <input
       className={className}
