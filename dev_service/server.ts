@@ -9,6 +9,7 @@ import { ServiceApp, type ServiceUrls } from './http_kit';
 import { registerStaticSite } from './routes/static_site';
 import { registerTelemetry } from './routes/telemetry';
 import { registerAccount } from './routes/account';
+import { registerBindGuide } from './routes/bind_guide';
 import { registerCommon } from './routes/common';
 import { registerLive } from './routes/live';
 import { registerChat } from './routes/chat';
@@ -45,6 +46,7 @@ const areas: Array<(app: ServiceApp, urls: ServiceUrls) => void> = [
   registerStaticSite,
   registerTelemetry,
   registerAccount,
+  registerBindGuide,
   registerCommon,
   registerLive,
   registerChat,

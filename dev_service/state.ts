@@ -3,6 +3,7 @@
  * changed since (bound merchants, signed sessions, stored answers, paid rewards, chat lines,
  * tokens). A reset builds it again from the seed.
  */
+import { BindTickets } from './bind_tickets';
 import { ChatRooms } from './chat_rooms';
 import { randomBytes } from 'node:crypto';
 import { loadSeed, type Seed, type SeedOrigins, type SeedUser } from './data/seed';
@@ -36,6 +37,8 @@ export interface UserState {
   watched: Map<number, number>;
   coins: Map<number, number>;
   deleted: boolean;
+  /** Passes the messaging-platform check before a room: seeded with a messaging login, or bound through the guide page. */
+  messagingBound: boolean;
   /** When the user asked for the account's deletion (ms); a login within the delay cancels it. */
   deletionRequestedAt: number | null;
 }
@@ -49,6 +52,7 @@ export class ServiceState {
   readonly tokens = new Map<string, number>();
   readonly chat: ChatRooms;
   readonly smsKeys = new Map<string, string>();
+  readonly bindTickets = new BindTickets();
   readonly feedback: Json[] = [];
   reviewStatus: number;
   private tokenCounter = 0;
@@ -78,6 +82,7 @@ export class ServiceState {
       watched: new Map(),
       coins: new Map(),
       deleted: false,
+      messagingBound: seedUser.login.wechat_code !== null,
       deletionRequestedAt: null,
     };
     for (const room of this.seed.rooms) {

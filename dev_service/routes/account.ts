@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { envelope, refusal, type ServiceApp, type ServiceUrls } from '../http_kit';
 import { bodyOf, pageOf, TEST_SMS_CODE, TOKEN_LIFETIME_S } from '../state';
 import { API_ORIGINS, apiArea, intOf } from './api_kit';
+import { bindGuideUrl } from './bind_guide';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const REFUSED_DELETION_USER = 5001;
@@ -97,9 +98,12 @@ export function registerAccount(app: ServiceApp, urls: ServiceUrls): void {
     on,
     '/api/toc/checkOpenid',
     signedIn((_ctx, user, s) =>
-      user.seed.login.wechat_code
+      user.messagingBound
         ? envelope({ error: '', min_app_url: null })
-        : envelope({ error: '未绑定微信', min_app_url: `${s.origins.original}/help/app/wechat_bind_guide.html` }),
+        : envelope({
+            error: '未绑定微信',
+            min_app_url: bindGuideUrl(s.origins.original, s.bindTickets.issue(user.user.id)),
+          }),
     ),
   );
 
