@@ -3,9 +3,22 @@
  * from the tap on "登录" to the first card of the home list, against the time to the home page's
  * frame in the same round (the baseline: what the login itself costs); then the long tasks while
  * the list is scrolled through 200 cards (pages loading on the way), at full speed and at 4× CPU
- * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`.
+ * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`;
+ * `npm run bench:home -- --network slow4g` runs the login rounds on a phone's slow 4G with the CPU
+ * slowed 4× (scripts/bench_kit.ts), the tap once the login page's own loading has settled, and
+ * leaves the scrolling (a matter of the CPU alone) out.
  */
-import { launchBenchBrowser, PHONE_SCREEN, signInByPhone, summary } from './bench_kit';
+import {
+  emulateNetwork,
+  launchBenchBrowser,
+  networkProfile,
+  PHONE_SCREEN,
+  profileLine,
+  signInByPhone,
+  summary,
+  watchTraffic,
+  type NetworkProfile,
+} from './bench_kit';
 import type { Browser, Page } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
@@ -24,15 +37,23 @@ async function newPhone(browser: Browser): Promise<Page> {
 }
 
 /** Login to the home frame and to the first card, both from the tap on "登录". */
-async function loginRound(browser: Browser, url: string, phone: string): Promise<{ frame: number; card: number }> {
+async function loginRound(
+  browser: Browser,
+  url: string,
+  phone: string,
+  profile: NetworkProfile,
+): Promise<{ frame: number; card: number }> {
   const page = await newPhone(browser);
   try {
+    await emulateNetwork(page, profile);
+    const traffic = watchTraffic(page);
     await page.goto(url);
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
+    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
     await page.getByText('手机号', { exact: true }).click();
     await page.getByPlaceholder('请输入手机号').fill(phone);
     await page.getByPlaceholder('请输入验证码').fill('246810');
     await page.getByRole('checkbox').check();
+    await traffic.settled();
     return (await page.evaluate(`new Promise((resolve, reject) => {
       const started = performance.now();
       let frame = null;
@@ -45,7 +66,7 @@ async function loginRound(browser: Browser, url: string, phone: string): Promise
       };
       const observer = new MutationObserver(check);
       observer.observe(document.body, { childList: true, subtree: true });
-      setTimeout(() => reject(new Error('no card in 20 s')), 20000);
+      setTimeout(() => reject(new Error('no card in 60 s')), 60000);
       [...document.querySelectorAll('button')].find((b) => b.textContent === '登录').click();
     })`)) as { frame: number; card: number };
   } finally {
@@ -111,23 +132,25 @@ async function main(): Promise<void> {
   const app = await buildAndServeApp(service.urls, 'bench-home');
   const browser = await launchBenchBrowser(['--disable-gpu', '--no-first-run']);
   const phone = '13500135000';
+  const profile = networkProfile();
   try {
     await bindNewCustomer(service.urls.original, phone);
-    await loginRound(browser, app.url, phone); // warm-up
+    await loginRound(browser, app.url, phone, profile); // warm-up
     const frames: number[] = [];
     const cards: number[] = [];
     const scroll: Record<number, Array<{ count: number; longest: number }>> = { 1: [], 4: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      const login = await loginRound(browser, app.url, phone);
+      const login = await loginRound(browser, app.url, phone, profile);
       frames.push(login.frame);
       cards.push(login.card);
-      for (const rate of [1, 4]) scroll[rate].push(await scrollRound(browser, app.url, phone, rate));
+      if (profile === 'loopback')
+        for (const rate of [1, 4]) scroll[rate].push(await scrollRound(browser, app.url, phone, rate));
     }
-    console.log(`${ROOMS} rooms, ${ROUNDS} rounds`);
+    console.log(`${ROOMS} rooms, ${ROUNDS} rounds; login rounds on ${profileLine(profile)}`);
     console.log(`login → home frame (baseline): ${summary(frames)}`);
     console.log(`login → first card:            ${summary(cards)}`);
     console.log(`first card after the frame:    ${summary(cards.map((c, i) => c - frames[i]))}`);
-    for (const rate of [1, 4]) {
+    for (const rate of profile === 'loopback' ? [1, 4] : []) {
       const runs = scroll[rate];
       console.log(
         `scrolling ${SCROLLED_CARDS} cards at ${rate}× CPU: long tasks (over 50 ms) ${summary(

@@ -35,3 +35,75 @@ export async function signInByPhone(page: Page, url: string, phone: string): Pro
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForFunction(() => window.location.hash === '#/', undefined, { timeout: 10_000 });
 }
+
+/** The network a benchmark runs on: the loopback as it is, or a phone's slow 4G (`--network slow4g`). */
+export type NetworkProfile = 'loopback' | 'slow4g';
+
+/** The profile named by `--network` on the command line; the loopback without it. */
+export function networkProfile(argv: string[] = process.argv): NetworkProfile {
+  const at = argv.indexOf('--network');
+  if (at < 0) return 'loopback';
+  const name = argv[at + 1];
+  if (name !== 'slow4g') throw new Error(`unknown network profile "${name}"; known: slow4g`);
+  return name;
+}
+
+/**
+ * Slow 4G as the lab tools define it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (in
+ * kibibits, as they count), and a CPU four times slower than this machine's.
+ */
+const SLOW_4G = {
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  cpuSlowdown: 4,
+};
+
+/**
+ * Puts `page` on the profile through the DevTools protocol, before anything loads in it. The
+ * session stays attached for the page's life: the emulation ends with it.
+ */
+export async function emulateNetwork(page: Page, profile: NetworkProfile): Promise<void> {
+  if (profile === 'loopback') return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_4G.latency,
+    downloadThroughput: SLOW_4G.downloadThroughput,
+    uploadThroughput: SLOW_4G.uploadThroughput,
+    connectionType: 'cellular4g',
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_4G.cpuSlowdown });
+}
+
+/** A line naming the profile, for the head of a benchmark's report. */
+export const profileLine = (profile: NetworkProfile): string =>
+  profile === 'loopback'
+    ? 'network: loopback, CPU as is'
+    : 'network: slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), CPU slowed 4×';
+
+/**
+ * Counts `page`'s requests in flight from now on (call it before the page loads). `settled()`
+ * waits until none has been in flight for `quietMs` (at most `capMs`): the customer looks at what
+ * has loaded while the page's idle work (prefetches, pictures) finishes.
+ */
+export function watchTraffic(page: Page): { settled(quietMs?: number, capMs?: number): Promise<void> } {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (by: number) => {
+    inFlight = Math.max(0, inFlight + by);
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return {
+    async settled(quietMs = 500, capMs = 15_000) {
+      const started = Date.now();
+      while (Date.now() - started < capMs && (inFlight > 0 || Date.now() - lastChange < quietMs)) {
+        await page.waitForTimeout(50);
+      }
+    },
+  };
+}

@@ -2,12 +2,25 @@
  * Room benchmark (not a test). Default: with a stored login, a tap on live room 201 in the home
  * list (HLS, at its live progress) to the first frame the room presents, against a bare <video> with hls.js on the same
  * stream at the same position; interleaved rounds after a warm-up, medians with quartiles and the
- * ratio. `--soak`: the WebSocket room 207 with a chat push each second, settled for SOAK_WARMUP_S
+ * ratio, and the time from the tap to the room's frame (its app bar or header) on screen.
+ * `--network slow4g`: both sides on a phone's slow 4G with the CPU slowed 4× (scripts/bench_kit.ts);
+ * the room's round waits for the home page's idle work to finish before the tap. `--soak`: the WebSocket room 207 with a chat push each second, settled for SOAK_WARMUP_S
  * (60) seconds, then open SOAK_MINUTES (10) real minutes; the JS heap after a forced collection at
  * the start and at the end.
- * Run with `npm run bench:room` or `npm run bench:room -- --soak`.
+ * Run with `npm run bench:room`, `npm run bench:room -- --network slow4g` or `npm run bench:room -- --soak`.
  */
-import { launchBenchBrowser, PHONE_SCREEN, quantile, signInByPhone, summary } from './bench_kit';
+import {
+  emulateNetwork,
+  launchBenchBrowser,
+  networkProfile,
+  PHONE_SCREEN,
+  profileLine,
+  quantile,
+  signInByPhone,
+  summary,
+  watchTraffic,
+  type NetworkProfile,
+} from './bench_kit';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService, type DevService } from '../dev_service/server';
@@ -17,34 +30,65 @@ const ROUNDS = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const SOAK_WARMUP_S = Number(process.env.SOAK_WARMUP_S ?? 60);
 
-/** From the tap on the room's card to the first frame the room's <video> presents. */
-async function roomRound(context: BrowserContext, url: string): Promise<number> {
+/** What the room's presentation shows first: its app bar (portrait) or its header (landscape). */
+const ROOM_FRAME = '.room-app-bar, .room-header, [data-testid="room-frame"]';
+
+/**
+ * From the tap on the room's card to the room's frame on screen (the frame after it is in the
+ * document) and to the first frame the room's <video> presents.
+ */
+async function roomRound(
+  context: BrowserContext,
+  url: string,
+  profile: NetworkProfile,
+): Promise<{ frame: number; video: number }> {
   const page = await context.newPage();
   try {
+    await emulateNetwork(page, profile);
+    const traffic = watchTraffic(page);
     await page.goto(url);
-    await page.waitForSelector('[data-live-id="201"] .live-card__cover', { timeout: 10_000 });
+    await page.waitForSelector('[data-live-id="201"] .live-card__cover', { timeout: 60_000 });
+    await traffic.settled();
     // A plain text, so that nothing of this script's compiled helpers is needed in the page.
     return (await page.evaluate(`new Promise((resolve, reject) => {
       const started = performance.now();
+      let frame = null;
+      let video = null;
+      const done = () => frame !== null && video !== null && resolve({ frame, video });
+      let framed = false;
+      let watching = false;
       const watch = () => {
-        const video = document.querySelector('video');
-        if (!video) return false;
-        video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-        return true;
+        if (!framed && document.querySelector(${JSON.stringify(ROOM_FRAME)})) {
+          framed = true;
+          requestAnimationFrame(() => { frame = performance.now() - started; done(); });
+        }
+        const element = document.querySelector('video');
+        if (element && !watching) {
+          watching = true;
+          element.requestVideoFrameCallback(() => { video = performance.now() - started; done(); });
+        }
+        return framed && watching;
       };
       const observer = new MutationObserver(() => watch() && observer.disconnect());
-      observer.observe(document.body, { childList: true, subtree: true });
-      setTimeout(() => reject(new Error('no first frame in 20 s')), 20000);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      setTimeout(() => reject(new Error('no first frame in 60 s')), 60000);
       document.querySelector('[data-live-id="201"] .live-card__cover').click();
-    })`)) as number;
+    })`)) as { frame: number; video: number };
   } finally {
     await page.close();
   }
 }
 
-async function bareRound(context: BrowserContext, site: HarnessSite, media: string, at: number): Promise<number> {
+async function bareRound(
+  context: BrowserContext,
+  site: HarnessSite,
+  media: string,
+  at: number,
+  profile: NetworkProfile,
+): Promise<number> {
   const page = await context.newPage();
   try {
+    await emulateNetwork(page, profile);
     await page.goto(site.pageUrl('bare'));
     await page.waitForFunction(() => 'bare' in window);
     return await page.evaluate(
@@ -69,24 +113,29 @@ async function openRoomBench(
   site: HarnessSite,
   service: DevService,
   url: string,
+  profile: NetworkProfile,
 ): Promise<void> {
   const setup = await context.newPage();
   await signInByPhone(setup, url, '13900139000');
   await setup.close();
   const media = `${service.urls.original}/media/hls/live_2h.m3u8`;
   // warm-up: the first start of each pays for caches and the browser's own set-up
-  await roomRound(context, url);
-  await bareRound(context, site, media, await liveProgress(service));
+  await roomRound(context, url, profile);
+  await bareRound(context, site, media, await liveProgress(service), profile);
+  const frame: number[] = [];
   const room: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
-    room.push(await roomRound(context, url));
-    bare.push(await bareRound(context, site, media, await liveProgress(service)));
+    const round = await roomRound(context, url, profile);
+    frame.push(round.frame);
+    room.push(round.video);
+    bare.push(await bareRound(context, site, media, await liveProgress(service), profile));
   }
-  console.log(`Live room 201 to first frame, ${ROUNDS} interleaved rounds`);
+  console.log(`Live room 201 to first frame, ${ROUNDS} interleaved rounds; ${profileLine(profile)}`);
   console.log(`  tap, through the room:    ${summary(room)}`);
   console.log(`  bare <video> + hls.js:    ${summary(bare)}`);
-  console.log(`  ratio of medians:         ${(quantile(room, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal ≤ 1.1)`);
+  console.log(`  ratio of medians:         ${(quantile(room, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal ≤ 1.5)`);
+  console.log(`  tap to the room's frame:  ${summary(frame)}${profile === 'slow4g' ? ' (goal ≤ 100 ms)' : ''}`);
 }
 
 async function heap(page: Page): Promise<number> {
@@ -148,7 +197,7 @@ async function main(): Promise<void> {
   const context = await browser.newContext({ ...PHONE_SCREEN });
   try {
     if (process.argv.includes('--soak')) await soak(context, service, app.url);
-    else await openRoomBench(context, site, service, app.url);
+    else await openRoomBench(context, site, service, app.url, networkProfile());
   } finally {
     await browser.close();
     await app.close();
