@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, productionBuild, signingKeyProblem, sourceMapFolder } from './production_build';
+import { readSettings } from '../src/common/settings';
+import {
+  contentSecurityPolicy,
+  preconnectLinks,
+  productionBuild,
+  signingKeyProblem,
+  sourceMapFolder,
+} from './production_build';
 
 describe('the page policy', () => {
   it.each([
@@ -18,6 +25,42 @@ describe('the page policy', () => {
         `img-src 'self' ${web} data: blob:; frame-src ${web}; ` +
         "worker-src 'self' blob:; object-src 'none'; base-uri 'none'",
     );
+  });
+});
+
+describe('the early connections', () => {
+  it.each([
+    [
+      'the local service: one telemetry origin for collector and tracking',
+      {},
+      [
+        'http://localhost:8701 cors',
+        'http://localhost:8702 cors',
+        'http://localhost:8705 cors',
+        'http://localhost:8701',
+      ],
+    ],
+    [
+      'four origins of a real service, paths dropped',
+      {
+        VITE_ORIGINAL_BASE_URL: 'https://api.example.cn/base/',
+        VITE_V2_BASE_URL: 'https://v2.example.cn',
+        VITE_COLLECTOR_URL: 'https://otel.example.cn:4318',
+        VITE_TRACKING_URL: 'https://track.example.cn/upload',
+      },
+      [
+        'https://api.example.cn cors',
+        'https://v2.example.cn cors',
+        'https://otel.example.cn:4318 cors',
+        'https://track.example.cn cors',
+        'https://api.example.cn',
+      ],
+    ],
+    ['an address that is no URL is left out', { VITE_V2_BASE_URL: 'not a url' }, 3],
+  ])('%s', (_, env, expected) => {
+    const links = preconnectLinks(readSettings(env)).map((l) => `${l.href}${l.crossorigin ? ' cors' : ''}`);
+    if (typeof expected === 'number') expect(links).toHaveLength(expected);
+    else expect(links).toEqual(expected);
   });
 });
 
@@ -65,6 +108,9 @@ describe('a build', () => {
       expect(readdirSync(sourceMapFolder(outDir), { recursive: true }).map(String)).toContain(`${script}.map`);
       expect(readFileSync(path.join(outDir, 'index.html'), 'utf8')).toMatch(
         /^<!doctype html>\s*<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;;/,
+      );
+      expect(readFileSync(path.join(outDir, 'index.html'), 'utf8')).toContain(
+        '<link rel="preconnect" href="http://localhost:8701" crossorigin="">',
       );
     } finally {
       rmSync(root, { recursive: true, force: true });

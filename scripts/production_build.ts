@@ -1,12 +1,13 @@
 /**
  * What a build (not the dev server) adds: the Content-Security-Policy in every HTML page it emits
- * (the dev server injects styles inline, so built pages only), source maps moved out of the served
- * folder, and a stop when a build for a real service lacks its tracking signing key.
+ * (the dev server injects styles inline, so built pages only), connections opened early to the
+ * service's origins, source maps moved out of the served folder, and a stop when a build for a real
+ * service lacks its tracking signing key.
  */
 import { mkdirSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { readSettings, settingsAddresses, type SettingsEnv } from '../src/common/settings';
+import { readSettings, settingsAddresses, type Settings, type SettingsEnv } from '../src/common/settings';
 
 /**
  * The page's policy. Scripts, workers and styles come from the app's own origin only. The service
@@ -29,6 +30,29 @@ export function contentSecurityPolicy(addresses: readonly string[]): string {
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
+}
+
+/**
+ * The connections the first screens open, named in the page so that the browser opens them while
+ * the code still loads: the API origins, the V2 and telemetry origins (all asked by fetch without
+ * credentials, hence `crossorigin`), and the original origin once more for the pictures an <img>
+ * loads from it (another connection pool). Each origin once per pool.
+ */
+export function preconnectLinks(s: Settings): Array<{ href: string; crossorigin: boolean }> {
+  const links: Array<{ href: string; crossorigin: boolean }> = [];
+  const add = (address: string, crossorigin: boolean) => {
+    let origin: string;
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      return;
+    }
+    if (!links.some((l) => l.href === origin && l.crossorigin === crossorigin))
+      links.push({ href: origin, crossorigin });
+  };
+  for (const address of [s.originalBaseUrl, s.v2BaseUrl, s.collectorUrl, s.trackingUrl]) add(address, true);
+  add(s.originalBaseUrl, false);
+  return links;
 }
 
 function isLoopback(address: string): boolean {
@@ -64,7 +88,13 @@ export function sourceMapFolder(outDir: string): string {
 
 /** The build's additions, from the same VITE_* variables the app's settings read. */
 export function productionBuild(env: SettingsEnv): Plugin {
-  const policy = contentSecurityPolicy(settingsAddresses(readSettings(env)));
+  const settings = readSettings(env);
+  const policy = contentSecurityPolicy(settingsAddresses(settings));
+  const preconnects = preconnectLinks(settings).map(({ href, crossorigin }) => ({
+    tag: 'link',
+    attrs: { rel: 'preconnect', href, ...(crossorigin ? { crossorigin: '' } : {}) },
+    injectTo: 'head-prepend' as const,
+  }));
   return {
     name: 'production-build',
     apply: 'build',
@@ -75,6 +105,7 @@ export function productionBuild(env: SettingsEnv): Plugin {
     transformIndexHtml: () => [
       // first in <head>, so it governs every element after it
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      ...preconnects,
     ],
     // The maps are "hidden" (no reference in the scripts); here they leave the served folder.
     writeBundle(options, bundle) {

@@ -227,6 +227,21 @@ describe('what a caller receives', () => {
   });
 });
 
+describe('the profile', () => {
+  it('is one request for the callers asking at once, and a new one for a caller asking after it', async () => {
+    dev.session.token = MIGRATED_USER_TOKEN;
+    const [watermark, homeTab] = await Promise.all([AuthApi.getUserInfo(), AuthApi.getUserInfo()]);
+    expect(homeTab).toBe(watermark);
+    expect(dev.requests('/api/toc/user/getUserInfo')).toHaveLength(1);
+    // a failure is shared too, and not kept
+    dev.service.app.faults.push({ path: '/api/toc/user/getUserInfo', status: 500, body: {}, times: 1 });
+    const failed = await Promise.allSettled([AuthApi.getUserInfo(), AuthApi.getUserInfo()]);
+    expect(failed.map((f) => f.status)).toEqual(['rejected', 'rejected']);
+    expect((await AuthApi.getUserInfo()).id).toBe(5001);
+    expect(dev.requests('/api/toc/user/getUserInfo')).toHaveLength(3);
+  });
+});
+
 describe('request logs', () => {
   it('never show a secret, in any line or request-log entry', async () => {
     const phone = await AuthApi.defaultLogin({ phone: '13800138000', code: '246810' });

@@ -1,5 +1,6 @@
 import type { HttpResponse } from '@/framework/http/http_types';
 import { logger } from '@/framework/logger';
+import { sharedWhileRunning } from '@/framework/shared_read';
 import { api, envelopeSource } from './api';
 import { maskedText } from './log_masking';
 import { AuthInfo, RefreshToken, ServerConfig } from './model/auth';
@@ -10,6 +11,9 @@ import { Expect, QKResponseModel } from './model/response';
 import { CoinQrCodeInfo, InviteMerchantInfo, UserInfo } from './model/user';
 
 const BIND_MERCHANT_PATH = '/api/toc/user/bindMerchant';
+
+/** One profile request for every part that asks at once (the watermark and the home tab after a login). */
+const readUserInfo = sharedWhileRunning(async () => UserInfo.fromJson(await api.httpGet('/api/toc/user/getUserInfo')));
 
 /** Account, login, binding and coins. */
 export const AuthApi = {
@@ -22,8 +26,8 @@ export const AuthApi = {
     return RefreshToken.fromJson(await api.httpPost('/api/toc/user/refreshToken'));
   },
 
-  async getUserInfo(): Promise<UserInfo> {
-    return UserInfo.fromJson(await api.httpGet('/api/toc/user/getUserInfo'));
+  getUserInfo(): Promise<UserInfo> {
+    return readUserInfo();
   },
 
   async getInviteMerchantInfo(inviteCode: string): Promise<InviteMerchantInfo> {

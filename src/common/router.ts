@@ -1,5 +1,7 @@
 import { StackRouter, type PageLoader, type RouteDef } from '@/framework/router/stack_router';
+import { inBackground } from '@/platform/background_task';
 import { createBackButton, type BackButton } from '@/platform/history';
+import { preloadHlsLibrary } from '@/platform/video/hls_preload';
 import { sameOrigin } from '@/framework/http/origin';
 import { currentApiBaseUrl, enableMigration } from '@/api/migration_state';
 import type { LiveType } from '@/api/model/live';
@@ -61,6 +63,21 @@ export class Router {
 
   pop(result?: unknown): boolean {
     return this.stack.pop(result);
+  }
+
+  /**
+   * Loads the code of the page at `location` at the lowest priority, so that going there later
+   * starts no download of code. Loads nothing of the service.
+   */
+  prefetchPage(location: string): void {
+    inBackground(() => this.stack.prefetch(location));
+  }
+
+  /** What a tap on a room will need, loaded at the lowest priority: both room pages and the HLS library. */
+  prepareRoomEntry(): void {
+    this.prefetchPage('/live');
+    this.prefetchPage('/webSocketLive');
+    preloadHlsLibrary();
   }
 
   /** Replaces the whole stack by the login page. */

@@ -2,9 +2,7 @@ import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from
 import { ErrorBoundary } from '../error_boundary';
 import { useNotifier } from '../use_selector';
 import { PageContext, PageContextProvider } from '../page';
-import type { PageLoader, PageProps, StackEntry, StackRouter } from './stack_router';
-
-const loaded = new Map<PageLoader, ComponentType<PageProps>>();
+import type { PageProps, StackEntry, StackRouter } from './stack_router';
 
 /** What a page whose rendering threw shows instead; `retry` mounts the page afresh. */
 export type PageErrorView = (retry: () => void) => ReactNode;
@@ -22,7 +20,7 @@ function RoutedPage({
   covered: boolean;
   errorView: PageErrorView;
 }) {
-  const [Page, setPage] = useState<ComponentType<PageProps> | null>(() => loaded.get(entry.page) ?? null);
+  const [Page, setPage] = useState<ComponentType<PageProps> | null>(() => router.loadedPage(entry.page));
   const context = useMemo(() => new PageContext(router, entry.key, entry.state), [router, entry]);
   useEffect(() => {
     context.mounted = true;
@@ -33,9 +31,8 @@ function RoutedPage({
   useEffect(() => {
     if (Page) return;
     let alive = true;
-    entry.page().then(
+    router.loadPage(entry.page).then(
       (component) => {
-        loaded.set(entry.page, component);
         if (alive) setPage(() => component);
       },
       (error: unknown) => console.error('page failed to load', entry.state.location, error),
@@ -43,7 +40,7 @@ function RoutedPage({
     return () => {
       alive = false;
     };
-  }, [Page, entry]);
+  }, [Page, entry, router]);
   return (
     <div
       className="routed-page"

@@ -110,3 +110,29 @@ describe('a replacing navigation and the overlay layer', () => {
     toast.close();
   });
 });
+
+describe('page code', () => {
+  it('loads once for a prefetch and the navigation after it; a failed load is tried again; unknown places load nothing', async () => {
+    const View = () => null;
+    let calls = 0;
+    let failNext = true;
+    const live = async () => {
+      calls += 1;
+      if (failNext) {
+        failNext = false;
+        throw new Error('offline');
+      }
+      return View;
+    };
+    const router = new StackRouter([{ path: '/live', page: live }], '/live', new FakeBackButton());
+    router.prefetch('/live');
+    router.prefetch('/nowhere');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.loadedPage(live)).toBeNull();
+    router.prefetch('/live');
+    expect(await router.loadPage(live)).toBe(View);
+    expect(router.loadedPage(router.top.page)).toBe(View);
+    await router.loadPage(live);
+    expect(calls).toBe(2);
+  });
+});

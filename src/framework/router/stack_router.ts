@@ -69,6 +69,9 @@ export class StackRouter extends ChangeNotifier {
   private entries: StackEntry[] = [];
   private nextKey = 1;
   private backHandlers: BackHandler[] = [];
+  /** Pages whose code is here, so that a page shown again (or made ahead) renders at once. */
+  private readonly loadedPages = new Map<PageLoader, ComponentType<PageProps>>();
+  private readonly loadingPages = new Map<PageLoader, Promise<ComponentType<PageProps>>>();
 
   constructor(
     routes: RouteDef[],
@@ -181,6 +184,44 @@ export class StackRouter extends ChangeNotifier {
     let above = 0;
     for (const h of this.backHandlers) if (h.canHandleBack) above += h.backDepth ?? 1;
     this.backButton.sync(this.entries.length - 1 + above, this.currentLocation);
+  }
+
+  /** The page of `loader` when its code has loaded, else null. */
+  loadedPage(loader: PageLoader): ComponentType<PageProps> | null {
+    return this.loadedPages.get(loader) ?? null;
+  }
+
+  /** Loads a page's code once for every caller; a failed load is forgotten, so the next one tries again. */
+  loadPage(loader: PageLoader): Promise<ComponentType<PageProps>> {
+    let loading = this.loadingPages.get(loader);
+    if (!loading) {
+      loading = loader().then(
+        (page) => {
+          this.loadedPages.set(loader, page);
+          return page;
+        },
+        (error: unknown) => {
+          this.loadingPages.delete(loader);
+          throw error;
+        },
+      );
+      this.loadingPages.set(loader, loading);
+    }
+    return loading;
+  }
+
+  /**
+   * Loads the code of the page at `location` ahead of a navigation to it. A failure is left to the
+   * navigation, which loads again and reports it.
+   */
+  prefetch(location: string): void {
+    let page: PageLoader;
+    try {
+      page = this.match(location).page;
+    } catch {
+      return;
+    }
+    this.loadPage(page).catch(() => {});
   }
 
   match(location: string): { page: PageLoader; params: Map<string, string> } {

@@ -1,4 +1,5 @@
-import type { MouseEvent } from 'react';
+import { useEffect, type MouseEvent } from 'react';
+import { router } from '@/common/router';
 import { usePageProvider } from '@/framework/page';
 import type { PageProps } from '@/framework/router/stack_router';
 import { useSelector } from '@/framework/use_selector';
@@ -89,6 +90,8 @@ function Agreement({ provider }: { provider: AuthProvider }) {
 export function AuthPage(_props: PageProps) {
   const config = useConfig();
   const provider = usePageProvider((context) => new AuthProvider(context, authPageServices(config)));
+  // A login ends on the home page: its code loads while the customer types.
+  useEffect(() => router.prefetchPage('/'), []);
   const layout = useSelector(
     provider,
     (p): LoginLayoutState => ({

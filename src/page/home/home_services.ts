@@ -22,6 +22,8 @@ export interface HomeServices {
   goLive(liveId: number, kind: LiveType, roomNo: string | null): Promise<boolean | undefined>;
   goVideo(video: VideoInfo): Promise<unknown>;
   goScan(): Promise<string | undefined>;
+  /** Loads ahead, at the lowest priority, the code a tap on a room will need; loads nothing of the service. */
+  prepareRoomEntry(): void;
 
   /** The app's version check; runs on its own and handles its own failures. `page` tells whether the home page is still mounted. */
   checkVersion(page: { readonly mounted: boolean }): Promise<void>;

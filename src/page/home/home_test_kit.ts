@@ -100,6 +100,7 @@ export function fakeHome(): FakeHome {
     goLive: vi.fn(async () => false as boolean | undefined),
     goVideo: vi.fn(async () => undefined),
     goScan: vi.fn(async () => undefined as string | undefined),
+    prepareRoomEntry: vi.fn(),
     checkVersion: vi.fn(async () => {}),
     checkOpenid: vi.fn(async () => true),
     trackAppOpen: vi.fn(),

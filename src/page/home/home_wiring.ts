@@ -37,6 +37,7 @@ export function homeServices(): HomeServices {
     goLive: (liveId, kind, roomNo) => router.goLive(liveId, kind, roomNo),
     goVideo: (video) => router.goVideo(video),
     goScan: () => router.goScan(),
+    prepareRoomEntry: () => router.prepareRoomEntry(),
     checkVersion,
     checkOpenid: (isMounted) => XTool.checkOpenid(isMounted),
     trackAppOpen: () => void trackingTool.trackAppOpen(),

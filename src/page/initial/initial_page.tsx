@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { auth } from '@/common/auth';
+import { router } from '@/common/router';
 import { usePageContext } from '@/framework/page';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { useConfig } from '@/provider/app_providers';
@@ -14,6 +16,8 @@ export function InitialPage() {
     if (started.current) return;
     started.current = true;
     frameScheduler.afterNextFrame(() => void appInitialize(startupSteps(config, () => context.mounted)));
+    // The splash lasts 2 s: the code of the page after it (home with a stored login, else the login) loads meanwhile.
+    router.prefetchPage(auth.authInfo ? '/' : '/auth');
   }, [config, context]);
   return <div className="initial-page" data-testid="splash" />;
 }

@@ -7,7 +7,7 @@
  * again and reports the failure.
  */
 import type Hls from 'hls.js';
-import { inBackground } from './background_task';
+import { inBackground } from '../background_task';
 
 export type HlsClass = typeof Hls;
 

@@ -12,7 +12,7 @@
  * Media Source are otherwise the first milliseconds of the first open.
  */
 import type Hls from 'hls.js';
-import { inBackground } from './background_task';
+import { inBackground } from '../background_task';
 import { hlsConfig } from './hls_config';
 import { canUseMediaSource, loadHlsLibrary } from './hls_preload';
 

@@ -160,6 +160,20 @@ describe('HomeLiveListProvider', () => {
     expect(onDataLoaded.mock.calls.map((c) => c[0])).toEqual([false, true, false]);
   });
 
+  it('once a page of cards has been drawn, the code of a room loads ahead; an empty or failed page loads nothing', async () => {
+    const { f, provider } = list(KNOWLEDGE_LIST);
+    f.services.getLiveList.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('offline'));
+    await provider.loadData(false);
+    await provider.loadData(false, { skipRefreshBoth: true });
+    f.frames.flushFrame();
+    expect(f.services.prepareRoomEntry).not.toHaveBeenCalled();
+    f.services.getLiveList.mockResolvedValueOnce(rooms(3));
+    await provider.loadData(false, { skipRefreshBoth: true });
+    expect(f.services.prepareRoomEntry).not.toHaveBeenCalled();
+    f.frames.flushFrame();
+    expect(f.services.prepareRoomEntry).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed refresh keeps the items and tells the tab the list still has them', async () => {
     const { f, provider, onDataLoaded } = list(KNOWLEDGE_LIST);
     f.services.getLiveList.mockResolvedValueOnce(rooms(3)).mockRejectedValueOnce(new Error('offline'));
@@ -249,12 +263,23 @@ describe('HomeLiveListProvider', () => {
       live: null,
     },
     {
+      // the room check goes out beside the binding check; what it answers is then dropped
       name: 'messaging platform not bound',
       type: KNOWLEDGE_LIST,
       item: room(7, -10, 60),
       openid: false,
       toast: null,
-      query: null,
+      query: ['7', 'watch'],
+      live: null,
+    },
+    {
+      name: 'messaging platform not bound and the check refused: no toast, no reload',
+      type: KNOWLEDGE_LIST,
+      item: room(7, -10, 60),
+      openid: false,
+      check: new ApiError(400403, '无权观看'),
+      toast: null,
+      query: ['7', 'watch'],
       live: null,
     },
   ];

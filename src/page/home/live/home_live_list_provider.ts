@@ -85,6 +85,8 @@ export class HomeLiveListProvider extends ChangeNotifier {
     if (!loadMore) {
       this.initialLoaded = true;
       this.onDataLoaded(items.length > 0);
+      // Once cards are on screen, the customer may tap one: its room's code loads meanwhile.
+      if (items.length > 0) this.services.afterNextFrame(() => this.services.prepareRoomEntry());
     }
   }
 
@@ -119,11 +121,17 @@ export class HomeLiveListProvider extends ChangeNotifier {
       this.services.showWrongToast('已结束并超时，不可观看');
       return;
     }
-    if (!(await this.services.checkOpenid(() => !this.isDisposed))) return;
     const idText = info.id === null ? '' : String(info.id);
-    try {
-      await this.services.checkLiveDetail(idText, this.isCourse ? 'class' : info.liveType.wireName);
-    } catch (error) {
+    // The room check is a read that does not need the binding check's answer: both go out at
+    // once, and the room check's outcome counts only once the binding check has passed.
+    const roomCheck = this.services.checkLiveDetail(idText, this.isCourse ? 'class' : info.liveType.wireName).then(
+      () => ({ refused: false as const }),
+      (error: unknown) => ({ refused: true as const, error }),
+    );
+    if (!(await this.services.checkOpenid(() => !this.isDisposed))) return;
+    const checked = await roomCheck;
+    if (checked.refused) {
+      const { error } = checked;
       if (this.isDisposed) return;
       if (error instanceof ApiError) {
         void this.parent.refreshBothLists();

@@ -1,4 +1,4 @@
-/** Work that may wait for everything else the page has to do (the player's loads made ahead). */
+/** Work that may wait for everything else the page has to do (code and players made ahead). */
 interface BackgroundScheduler {
   postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
 }
