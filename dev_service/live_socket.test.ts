@@ -4,7 +4,8 @@ import { logger } from '../src/framework/logger';
 import { kvStore, MemoryKvBackend } from '../src/platform/kv_store';
 import { SocketConnector, webSocket, type WebSocketClass } from '../src/platform/web_socket';
 import { AppObservability } from '../src/tool/app_observability';
-import { PENDING_UNBIND_KEY, WebSocketLiveEventType, WebSocketLiveSession } from '../src/tool/websocket_live_session';
+import { WebSocketLiveEventType, WebSocketLiveSession } from '../src/tool/websocket_live_session';
+import { PENDING_UNBIND_KEY } from '../src/tool/websocket_pending_unbind';
 import { freePorts, startDevService, type DevService } from './server';
 
 let service: DevService;

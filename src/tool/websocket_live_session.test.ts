@@ -4,7 +4,8 @@ import { device } from '@/platform/device';
 import { kvStore, MemoryKvBackend } from '@/platform/kv_store';
 import { FakeWebSocketConnector, webSocket, type FakeWebSocketConnection } from '@/platform/web_socket';
 import { AppObservability } from './app_observability';
-import { parseCode, PENDING_UNBIND_KEY, WebSocketLiveEventType, WebSocketLiveSession } from './websocket_live_session';
+import { WebSocketLiveEventType, WebSocketLiveSession } from './websocket_live_session';
+import { PENDING_UNBIND_KEY } from './websocket_pending_unbind';
 
 const T0 = Date.UTC(2026, 0, 1, 8, 0, 0);
 const S0 = T0 / 1000;
@@ -131,20 +132,6 @@ describe('frames', () => {
     c.receive(push);
     expect(c.sent[2]).toBe(ack);
     expect(log).toEqual(['bound', `push after 3 sent: ${JSON.stringify(push)}`]);
-  });
-
-  it.each([
-    [3, 3],
-    ['3', 3],
-    [3.9, 3],
-    [-2.5, -2],
-    [' 5 ', 5],
-    ['0x3', null],
-    ['', null],
-    [null, null],
-    [true, null],
-  ])('reads the code %j as %j', (value, code) => {
-    expect(parseCode(value)).toBe(code);
   });
 
   it('ignores undecodable frames and keeps the connection', async () => {

@@ -1,19 +1,16 @@
 /**
  * One viewer's presence in a room on the live WebSocket endpoint: connect, bind ("WATCH_ENTRY"),
- * ping every 60 s, acknowledge and forward pushes, unbind ("WATCH_LEAVE") on leaving.
- *
- * The service counts watching time from the entry and leave times it receives, so while bound the
- * latest unbind frame is kept on the device; one that was never acknowledged (the app died, the
- * network went) is re-sent over a short-lived second connection before the next connection.
+ * ping every 60 s, acknowledge and forward pushes, unbind ("WATCH_LEAVE") on leaving. This file is
+ * the connection's life cycle and its timers; the frames are `websocket_live_frames.ts`, and the
+ * unbind kept on the device (re-sent before the next connection when it was never acknowledged)
+ * is `websocket_pending_unbind.ts`.
  * The session never reconnects by itself: it tells its owner once of an unexpected disconnect and
  * the owner makes a new session. A closing session is final.
  */
 import { logger } from '@/framework/logger';
 import { device } from '@/platform/device';
-import { kvStore } from '@/platform/kv_store';
 import { periodic, type PeriodicTimer } from '@/platform/timer';
 import {
-  closeAndWait,
   frameText,
   webSocket,
   type WebSocketConnection,
@@ -22,8 +19,21 @@ import {
 } from '@/platform/web_socket';
 import type { LiveType } from '@/api/model/live';
 import { AppObservability } from './app_observability';
+import { errorTypeName } from './client_error_report_text';
 import { HarmonyOSHelper } from './harmony_os';
 import { NetworkMonitor } from './network_monitor';
+import {
+  buildFrame,
+  FrameCode,
+  frameMeta,
+  isFrame,
+  parseCode,
+  pushAck,
+  watchContent,
+  type LiveFrame,
+  type LiveFrameIdentity,
+} from './websocket_live_frames';
+import { clearPendingUnbind, flushPendingUnbind, savePendingUnbind } from './websocket_pending_unbind';
 
 export class WebSocketLiveEventType {
   static readonly watch = new WebSocketLiveEventType('watch', 'watch');
@@ -48,8 +58,6 @@ export class WebSocketLiveEventType {
   }
 }
 
-export const PENDING_UNBIND_KEY = 'websocket_live_pending_unbind';
-
 const LOG = '[WebSocket直播] ';
 const CONNECT_LIMIT_MS = 8000;
 const BIND_ACK_LIMIT_MS = 10_000;
@@ -57,12 +65,6 @@ const PING_EVERY_MS = 60_000;
 const WATCHDOG_EVERY_MS = 5000;
 const PONG_SILENCE_S = 90;
 const UNBIND_WAIT_MS = 2000;
-const TEMP_CONNECT_LIMIT_MS = 2000;
-const TEMP_WAIT_MS = 2000;
-const TEMP_CLOSE_WAIT_MS = 500;
-const CLOSED_SOCKET_TEXT = 'Reading from a closed socket';
-
-type Frame = Record<string, unknown>;
 
 export interface WebSocketLiveSessionOptions {
   url: string;
@@ -82,21 +84,6 @@ export interface WebSocketLiveSessionOptions {
 
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-/** A frame's "code" read leniently: integers as they are, other numbers truncated, decimal text parsed. */
-export function parseCode(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = value === null || value === undefined ? '' : String(value);
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-function isObject(value: unknown): value is Frame {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function errorText(error: unknown): string {
@@ -173,10 +160,10 @@ export class WebSocketLiveSession {
     try {
       this.aid = await this.resolveAmbrelAid();
       this.uniqueId = this.resolveUniqueId();
-      await this.flushPendingUnbindWithTemporarySocket();
+      await flushPendingUnbind(this.url);
       // A leave while the stored unbind went out: connect no more.
       if (this.isClosing) return;
-      logger.info(`${LOG}开始连接: ${this.url} ${JSON.stringify(this.baseMeta())}`);
+      logger.info(`${LOG}开始连接: ${this.url} ${JSON.stringify(frameMeta(this.identity))}`);
       const connection = await webSocket.connect(this.url, CONNECT_LIMIT_MS);
       if (this.isClosing) {
         // The owner left while the connection was opening: shut it without a bind.
@@ -202,7 +189,7 @@ export class WebSocketLiveSession {
         'ws.result': 'failed',
         'ws.duration_ms': Date.now() - startedAt,
         'ws.url': this.url,
-        'error.type': errorKind(error),
+        'error.type': errorTypeName(error),
         'error.message': errorText(error),
       });
       this.notifyUnexpectedDisconnect('connect_failed');
@@ -224,7 +211,7 @@ export class WebSocketLiveSession {
       return;
     }
     const leave = nowSeconds();
-    this.sendMessage(this.buildFrame(4, this.buildContent('WATCH_LEAVE', this.entryTime, leave)));
+    this.sendMessage(this.leaveFrame(this.entryTime, leave));
     this.savePendingUnbind(leave);
     await new Promise((resolve) => setTimeout(resolve, UNBIND_WAIT_MS));
     if (this.isUnbindAcked) return;
@@ -302,7 +289,8 @@ export class WebSocketLiveSession {
   }
 
   private sendBind(): void {
-    this.sendMessage(this.buildFrame(2, this.buildContent('WATCH_ENTRY', nowSeconds())));
+    const id = this.identity;
+    this.sendMessage(buildFrame(id, FrameCode.bind, watchContent(id, 'WATCH_ENTRY', nowSeconds())));
     if (this.bindAckTimer) clearTimeout(this.bindAckTimer);
     this.bindAckTimer = setTimeout(() => {
       this.bindAckTimer = null;
@@ -313,31 +301,25 @@ export class WebSocketLiveSession {
     }, BIND_ACK_LIMIT_MS);
   }
 
-  private buildFrame(code: number, content?: Frame): Frame {
-    const frame: Frame = { code, uid: this.uid, aid: this.aid, uniqueId: this.uniqueId };
-    if (content) frame.content = content;
-    return frame;
+  private get identity(): LiveFrameIdentity {
+    return {
+      uid: this.uid,
+      aid: this.aid,
+      uniqueId: this.uniqueId,
+      type: this.eventType.wire,
+      liveId: this.liveId,
+      merchantId: this.merchantId,
+      customerLiveDataId: this.customerLiveDataId,
+      roomNo: this.roomNo,
+    };
   }
 
-  private buildContent(eventType: string, entryTime: number, leaveTime?: number): Frame {
-    const content: Frame = { type: this.eventType.wire, event_type: eventType, live_id: this.liveId };
-    if (this.merchantId !== null) content.merchant_id = this.merchantId;
-    content.customer_live_data_id = this.customerLiveDataId;
-    if (this.roomNo) content.room_no = this.roomNo;
-    content.entry_time = entryTime;
-    if (leaveTime !== undefined) content.leave_time = leaveTime;
-    return content;
+  private leaveFrame(entryTime: number, leaveTime: number): LiveFrame {
+    const id = this.identity;
+    return buildFrame(id, FrameCode.unbind, watchContent(id, 'WATCH_LEAVE', entryTime, leaveTime));
   }
 
-  private baseMeta(): Frame {
-    const content: Frame = { type: this.eventType.wire, live_id: this.liveId };
-    if (this.merchantId !== null) content.merchant_id = this.merchantId;
-    content.customer_live_data_id = this.customerLiveDataId;
-    if (this.roomNo) content.room_no = this.roomNo;
-    return { uid: this.uid, aid: this.aid, uniqueId: this.uniqueId, content };
-  }
-
-  private sendMessage(frame: Frame): void {
+  private sendMessage(frame: LiveFrame): void {
     if (!this.socket) return;
     const text = JSON.stringify(frame);
     this.lastSendAt = nowSeconds();
@@ -351,28 +333,28 @@ export class WebSocketLiveSession {
       const text = frameText(data);
       logger.info(`${LOG}收到消息: ${text}`);
       const frame: unknown = JSON.parse(text);
-      if (!isObject(frame)) return;
+      if (!isFrame(frame)) return;
       const code = parseCode(frame.code);
       switch (code) {
-        case 1:
+        case FrameCode.pong:
           this.lastAliveAt = this.lastPongAt = nowSeconds();
           this.savePendingUnbind(nowSeconds());
           break;
-        case 3:
+        case FrameCode.bindAck:
           this.handleBindAck();
           break;
-        case 5:
-          this.clearPendingUnbind();
+        case FrameCode.unbindAck:
+          clearPendingUnbind();
           if (this.isClosing) {
             this.isUnbindAcked = true;
             void this.close('unbind_ack_received');
           }
           break;
-        case 6:
+        case FrameCode.push:
           this.ackServerMessage(frame);
           this.onServerMessage(text);
           break;
-        case 8:
+        case FrameCode.kickout:
           logger.warning(`${LOG}被服务端踢出`);
           void this.close('server_kickout');
           break;
@@ -416,94 +398,18 @@ export class WebSocketLiveSession {
     this.lastPingAt = nowSeconds();
     this.savePendingUnbind(this.lastPingAt);
     this.messageIdCounter += 1;
-    const frame = this.buildFrame(0);
+    const frame = buildFrame(this.identity, FrameCode.ping);
     frame.id = this.messageIdCounter;
     this.sendMessage(frame);
   }
 
-  private ackServerMessage(push: Frame): void {
-    const has = (key: string) => push[key] !== undefined && push[key] !== null;
-    const frame: Frame = {
-      code: 7,
-      uid: this.uid,
-      aid: has('aid') ? push.aid : this.aid,
-      uniqueId: has('uniqueId') ? push.uniqueId : this.uniqueId,
-    };
-    if (has('id')) frame.id = push.id;
-    const msgIds = extractMsgIds(push);
-    if (msgIds.length > 0) frame.msg_ids = msgIds;
-    this.sendMessage(frame);
+  private ackServerMessage(push: LiveFrame): void {
+    this.sendMessage(pushAck(this.identity, push));
   }
 
   private savePendingUnbind(leaveTime: number): void {
     if (!this.isBound || this.entryTime === null) return;
-    const frame = this.buildFrame(4, this.buildContent('WATCH_LEAVE', this.entryTime, leaveTime));
-    // The store writes synchronously, so a page killed right after still finds the record.
-    void kvStore.setString(PENDING_UNBIND_KEY, JSON.stringify(frame));
-  }
-
-  private clearPendingUnbind(): void {
-    void kvStore.remove(PENDING_UNBIND_KEY);
-  }
-
-  private async flushPendingUnbindWithTemporarySocket(): Promise<void> {
-    let connection: WebSocketConnection | null = null;
-    let subscription: WebSocketSubscription | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    try {
-      const stored = kvStore.getString(PENDING_UNBIND_KEY);
-      if (stored === null) return;
-      try {
-        if (!isObject(JSON.parse(stored))) return;
-      } catch {
-        return;
-      }
-      logger.info(`${LOG}使用临时连接补发上次未确认 UNBIND: ${stored}`);
-      const opened = await webSocket.connect(this.url, TEMP_CONNECT_LIMIT_MS);
-      connection = opened;
-      await new Promise<void>((finish) => {
-        subscription = opened.listen({
-          onData: (data) => {
-            try {
-              const text = frameText(data);
-              logger.info(`${LOG}临时连接收到消息: ${text}`);
-              const frame: unknown = JSON.parse(text);
-              if (isObject(frame) && parseCode(frame.code) === 5) {
-                this.clearPendingUnbind();
-                finish();
-              }
-            } catch (error) {
-              logger.error(`${LOG}临时连接消息处理失败`, error);
-            }
-          },
-          onError: (error) => {
-            logger.error(`${LOG}临时连接出错`, error);
-            finish();
-          },
-          onDone: () => finish(),
-        });
-        // The stored text goes out as it was written: it carries the old session's identity and times.
-        opened.send(stored);
-        timer = setTimeout(() => {
-          logger.warning(`${LOG}临时连接等待 UNBIND 确认超时`);
-          finish();
-        }, TEMP_WAIT_MS);
-      });
-    } catch (error) {
-      if (errorText(error).includes(CLOSED_SOCKET_TEXT)) {
-        logger.warning(`${LOG}临时 UNBIND 连接已关闭，忽略底层读异常: ${errorText(error)}`);
-      } else {
-        logger.error(`${LOG}临时连接补发 UNBIND 失败`, error);
-      }
-    } finally {
-      if (timer) clearTimeout(timer);
-      try {
-        (subscription as WebSocketSubscription | null)?.cancel();
-      } catch (error) {
-        logger.error(`${LOG}临时连接取消订阅失败`, error);
-      }
-      if (connection) await closeTemporary(connection);
-    }
+    savePendingUnbind(this.leaveFrame(this.entryTime, leaveTime));
   }
 
   private async handleSocketDone(connection: WebSocketConnection): Promise<void> {
@@ -527,12 +433,14 @@ export class WebSocketLiveSession {
       'ws.close_reason': reason ?? '',
       'ws.has_network': hasNetwork,
     });
-    logger.info(JSON.stringify({ close_code: code, close_reason: reason, diagnostics, meta: this.baseMeta() }));
+    logger.info(
+      JSON.stringify({ close_code: code, close_reason: reason, diagnostics, meta: frameMeta(this.identity) }),
+    );
   }
 
   private handleSocketError(error: Error): void {
     logger.error(`${LOG}连接错误`, error);
-    this.track('ambrel.ws.error', { 'error.type': errorKind(error), 'error.message': errorText(error) });
+    this.track('ambrel.ws.error', { 'error.type': errorTypeName(error), 'error.message': errorText(error) });
     this.notifyUnexpectedDisconnect('socket_error');
     this.cancelTimers();
     void this.close('socket_error');
@@ -576,32 +484,5 @@ export class WebSocketLiveSession {
       'live.type': this.eventType.wire,
       ...attributes,
     });
-  }
-}
-
-/** The acknowledged message ids of a push: each data object's "msg_id" as text, trimmed, empty ones dropped. */
-function extractMsgIds(push: Frame): string[] {
-  const content = push.content;
-  if (!isObject(content) || !Array.isArray(content.data)) return [];
-  const ids: string[] = [];
-  for (const item of content.data) {
-    if (!isObject(item) || item.msg_id === undefined || item.msg_id === null) continue;
-    const id = String(item.msg_id).trim();
-    if (id) ids.push(id);
-  }
-  return ids;
-}
-
-async function closeTemporary(connection: WebSocketConnection): Promise<void> {
-  try {
-    if (!(await closeAndWait(connection, TEMP_CLOSE_WAIT_MS, 1000, 'pending_unbind_done'))) {
-      logger.warning(`${LOG}临时 UNBIND 连接关闭超时`);
-    }
-  } catch (error) {
-    if (errorText(error).includes(CLOSED_SOCKET_TEXT)) {
-      logger.warning(`${LOG}临时 UNBIND 关闭时 socket 已断开，已忽略: ${errorText(error)}`);
-    } else {
-      logger.error(`${LOG}临时 UNBIND 连接关闭失败`, error);
-    }
   }
 }

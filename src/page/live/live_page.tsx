@@ -4,7 +4,6 @@ import { useConfig } from '@/provider/app_providers';
 import { LiveProvider } from './room/live_provider';
 import { roomServices } from './room/room_wiring';
 import { RoomPageView } from './room_page_view';
-import './sign_answer_slots';
 
 /** "/live": the polled room. Its page selects the chat values too. */
 export function LivePage(_props: PageProps) {

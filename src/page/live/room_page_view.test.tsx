@@ -5,18 +5,22 @@ import { logger } from '@/framework/logger';
 import { display } from '@/platform/display';
 import { setUpDomRoot } from '../../../test_support/dom_root';
 import { FloatingWatermarkLabel } from './floating_watermark_label';
-import type { PipelineChatSeam } from './room/chat_seam';
 import type { LiveRoomProvider } from './room/live_room_provider';
 import { makeRoom, opened, roomBed, seededDetailText } from './room/room_test_kit';
 import type { WebSocketPresence } from './room/websocket_presence';
 import { RoomPageView } from './room_page_view';
-import { roomViewSlots } from './room_view_slots';
 
 const renders = vi.hoisted(() => ({ player: 0, mark: 0 }));
 vi.mock('@/widget/player/custom_video_player', () => ({
   CustomVideoPlayer: () => {
     renders.player += 1;
     return <video data-testid="video" />;
+  },
+}));
+vi.mock('./sign/room_sign_mark', () => ({
+  RoomSignMark: () => {
+    renders.mark += 1;
+    return null;
   },
 }));
 
@@ -27,10 +31,6 @@ const screen = { width: 390, height: 844, pixelRatio: 3 };
 beforeEach(() => {
   display.overrideForTest({ view: screen, screen });
   renders.player = renders.mark = 0;
-  roomViewSlots.PortraitMark = () => {
-    renders.mark += 1;
-    return null;
-  };
 });
 afterEach(() => {
   display.overrideForTest(null);
@@ -44,8 +44,8 @@ async function shown(kind: 'polled' | 'webSocket', id: number, changes = {}) {
   return { bed, room };
 }
 
-/** The pipeline's own state, which the tests change as the chat views would. */
-const chatState = (room: LiveRoomProvider) => (room.chatPipeline as PipelineChatSeam).chat.state;
+/** The chat's own state, which the tests change as the chat views would. */
+const chatState = (room: LiveRoomProvider) => room.chat.state;
 
 const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 
@@ -55,7 +55,7 @@ describe('room page', () => {
     expect(q('room-player')!.style.height).toBe('219.375px');
     act(() => {
       chatState(room).interactionInputFocused = true;
-      room.foreground.setKeyboardInsets(300);
+      room.chat.follow._setKeyboardInsets(300);
     });
     expect(q('room-player')!.style.height).toBe('96px');
     room.dispose();
@@ -121,7 +121,7 @@ describe('room page', () => {
         );
       }
     });
-    expect(room.chat.queuedInteractionMessages).toHaveLength(50);
+    expect(room.chat.state.queuedInteractionMessages).toHaveLength(50);
     expect(renders).toEqual(before);
     expect(q('video')).toBe(video);
     room.dispose();

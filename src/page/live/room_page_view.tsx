@@ -23,7 +23,10 @@ import {
   portraitChatTop,
   type ContentMode,
 } from './room/room_layout';
-import { roomViewSlots } from './room_view_slots';
+import { AnswerPage, NoQuestion } from './answers/answer_page';
+import { ChatInputBar } from './chat/chat_input_bar';
+import { ChatPanel, ClearModeRestoreButton, type ChatLayout } from './chat/chat_panel';
+import { RoomSignMark } from './sign/room_sign_mark';
 import './room_page.css';
 
 interface PageValues {
@@ -42,7 +45,7 @@ interface PageValues {
 }
 
 function pageValues(room: LiveRoomProvider, withChat: boolean): PageValues {
-  const chat = room.chat;
+  const chat = room.chat.state;
   return {
     liveInfo: room.liveInfo,
     canSubmitAnswers: room.canSubmitAnswers,
@@ -136,6 +139,26 @@ export function RoomPageView({ room, selectChat }: { room: LiveRoomProvider; sel
   );
 }
 
+/** The chat views' layout, by the detail's "display_type" (0: over the portrait player). */
+function useChatLayout(room: LiveRoomProvider): ChatLayout {
+  return useSelector(room, (r) => (r.liveInfo !== null && r.liveInfo.displayType === 0 ? 'portrait' : 'landscape'));
+}
+
+/** The answer page over the room's answers; it follows the room's notifications itself. */
+function RoomAnswerPage({
+  room,
+  canSubmit,
+  hasQuestions,
+}: {
+  room: LiveRoomProvider;
+  canSubmit: boolean;
+  hasQuestions: boolean;
+}) {
+  return (
+    <AnswerPage notifier={room} room={room} answers={room.answers} canSubmit={canSubmit} hasQuestions={hasQuestions} />
+  );
+}
+
 function TitleBlock({ detail }: { detail: LiveInfo }) {
   return (
     <div className="room-title-block">
@@ -160,8 +183,7 @@ const RoomPlayer = memo(function RoomPlayer({
   landscape: boolean;
 }) {
   const cover = (detail.materialCoverFullUrl ?? '').trim();
-  const Mark = roomViewSlots.PortraitMark;
-  const focused = room.chat.interactionInputFocused;
+  const focused = room.chat.state.interactionInputFocused;
   return (
     <div
       className={`room-player ${landscape ? '' : 'room-player--portrait'}`}
@@ -180,7 +202,7 @@ const RoomPlayer = memo(function RoomPlayer({
         tapToToggle={false}
       />
       {detail.isVideoWatermark === 1 && <FloatingWatermarkLabel text={watermarkText(room.liveId, detail.liveCate)} />}
-      {landscape && <Mark room={room} isPositioned />}
+      {landscape && <RoomSignMark room={room} signIn={room.signIn} isPositioned />}
     </div>
   );
 });
@@ -198,8 +220,7 @@ function LandscapeContent({
   canSubmit: boolean;
   hasQuestions: boolean;
 }) {
-  const { AnswerPage, NoQuestion } = roomViewSlots;
-  const answers = <AnswerPage room={room} canSubmit={canSubmit} hasQuestions={hasQuestions} />;
+  const answers = <RoomAnswerPage room={room} canSubmit={canSubmit} hasQuestions={hasQuestions} />;
   if (mode === 'answerOnly') return <div className="room-content">{answers}</div>;
   if (mode === 'chatOnly')
     return (
@@ -210,7 +231,7 @@ function LandscapeContent({
   if (mode === 'none')
     return (
       <div className="room-content">
-        <NoQuestion room={room} />
+        <NoQuestion />
       </div>
     );
   return <TabbedContent room={room} tab={tab} answers={answers} />;
@@ -303,25 +324,25 @@ function SectionTabs({ room, tab, page }: { room: LiveRoomProvider; tab: LiveCon
 }
 
 function InteractionPage({ room }: { room: LiveRoomProvider }) {
-  const { ChatPanel, ChatInputBar, ClearModeRestoreButton } = roomViewSlots;
-  const clear = useSelector(room, (r) => r.chat.isInteractionClearScreen);
+  const clear = useSelector(room, (r) => r.chat.state.isInteractionClearScreen);
   const chatOn = useSelector(room, (r) => r.chatEnabled === 1);
   // The focused bar rides on the keyboard; the panel ends above it so the newest line stays seen.
-  const lift = useSelector(room, (r) => (r.chat.interactionInputFocused ? r.keyboardInsetBottom : 0));
+  const lift = useSelector(room, (r) => (r.chat.state.interactionInputFocused ? r.keyboardInsetBottom : 0));
+  const layout = useChatLayout(room);
   if (clear)
     return (
       <div className="room-interaction room-interaction--clear">
-        <ClearModeRestoreButton room={room} />
+        <ClearModeRestoreButton chat={room.chat} />
       </div>
     );
   return (
     <div className="room-interaction">
       <div className="room-interaction__panel" style={{ bottom: chatOn ? 60 + lift : 0 }}>
-        <ChatPanel room={room} />
+        <ChatPanel room={room} chat={room.chat} layout={layout} />
       </div>
       {chatOn && (
         <div className="room-interaction__input">
-          <ChatInputBar room={room} />
+          <ChatInputBar room={room} chat={room.chat} layout={layout} liveId={room.liveId} />
         </div>
       )}
     </div>
@@ -344,7 +365,6 @@ function PortraitBody({
   screen: { width: number; height: number };
 }) {
   const height = room.resolvePortraitPlayerHeight(v.keyboard > 0, screen.height);
-  const { AnswerPage } = roomViewSlots;
   const showHeader = !v.canSubmitAnswers && !v.isCompleted && !v.clearScreen;
   const showChat = !v.canSubmitAnswers && (mode === 'tabs' || mode === 'chatOnly');
   return (
@@ -361,7 +381,7 @@ function PortraitBody({
       )}
       {v.isCompleted && (
         <div className="room-portrait__answers">
-          <AnswerPage room={room} canSubmit={v.canSubmitAnswers} hasQuestions={hasQuestions} />
+          <RoomAnswerPage room={room} canSubmit={v.canSubmitAnswers} hasQuestions={hasQuestions} />
         </div>
       )}
     </div>
@@ -370,7 +390,6 @@ function PortraitBody({
 
 /** The portrait header; memoised so that only its own inputs rebuild it. */
 const PortraitHeader = memo(function PortraitHeader({ room, detail }: { room: LiveRoomProvider; detail: LiveInfo }) {
-  const Mark = roomViewSlots.PortraitMark;
   return (
     <div className="room-header" data-testid="room-header">
       <div className="room-header__row">
@@ -391,7 +410,7 @@ const PortraitHeader = memo(function PortraitHeader({ room, detail }: { room: Li
         </div>
       </div>
       <div className="room-header__mark">
-        <Mark room={room} isPositioned={false} />
+        <RoomSignMark room={room} signIn={room.signIn} isPositioned={false} />
       </div>
     </div>
   );
@@ -408,22 +427,22 @@ function PortraitChatLayer({
   height: number;
   withInput: boolean;
 }) {
-  const { ChatPanel, ChatInputBar, ClearModeRestoreButton } = roomViewSlots;
-  const clear = useSelector(room, (r) => r.chat.isInteractionClearScreen);
+  const clear = useSelector(room, (r) => r.chat.state.isInteractionClearScreen);
+  const layout = useChatLayout(room);
   if (clear)
     return (
       <div className="room-portrait__restore">
-        <ClearModeRestoreButton room={room} />
+        <ClearModeRestoreButton chat={room.chat} />
       </div>
     );
   return (
     <>
       <div className="room-portrait__chat" style={{ top, height }} data-testid="room-chat-layer">
-        <ChatPanel room={room} />
+        <ChatPanel room={room} chat={room.chat} layout={layout} />
       </div>
       {withInput && (
         <div className="room-portrait__input">
-          <ChatInputBar room={room} />
+          <ChatInputBar room={room} chat={room.chat} layout={layout} liveId={room.liveId} />
         </div>
       )}
     </>

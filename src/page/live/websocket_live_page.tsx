@@ -4,7 +4,6 @@ import { useConfig } from '@/provider/app_providers';
 import { roomServices } from './room/room_wiring';
 import { WebSocketLiveProvider } from './room/websocket_live_provider';
 import { RoomPageView } from './room_page_view';
-import './sign_answer_slots';
 
 /** "/webSocketLive": the WebSocket room. Chat values stay with the chat views. */
 export function WebSocketLivePage(_props: PageProps) {

@@ -1,7 +1,9 @@
 import { isJsonMap, isWrittenAsReal, textOf, type JsonMap } from '@/api/model/json_value';
 
 /** A reply element that does not fit the article rules; the whole page fails with it. */
-export class ArticleFormatError extends Error {}
+export class ArticleFormatError extends Error {
+  override readonly name = 'ArticleFormatError';
+}
 
 /** One article of the recommended list, read from one element of the answer's "data". */
 export class ArticleItem {

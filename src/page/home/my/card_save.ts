@@ -3,6 +3,8 @@ import { logger } from '@/framework/logger';
 
 /** A failure of the save with its reason; its text form reads as the toast shows it. */
 export class CardSaveFailure extends Error {
+  override readonly name = 'CardSaveFailure';
+
   override toString(): string {
     return `Exception: ${this.message}`;
   }

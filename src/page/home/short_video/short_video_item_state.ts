@@ -50,7 +50,9 @@ export function _formatLikeCount(count: number): string {
 }
 
 /** One attempt ended: the item left, the feed went off, or a newer attempt took over, during a wait. */
-class Abandoned extends Error {}
+class Abandoned extends Error {
+  override readonly name = 'Abandoned';
+}
 
 /**
  * One item of the short-video feed: decides on every notification of the feed whether to play,

@@ -17,6 +17,7 @@ import type { LiveSignFlow } from '../sign/live_sign_flow';
 import { answerCacheKey, loadAnswerCache, removeAnswerCache, writeAnswerCache, type AnswerCache } from './answer_cache';
 import { isRetryable, LiveAnswerGates } from './answer_gates';
 import type { AnswerRoom } from './answer_room';
+import { errorTypeName } from '@/tool/client_error_report_text';
 
 /** What the answers reach outside the room; tests put fakes in. */
 export interface AnswerDeps {
@@ -43,8 +44,6 @@ function track(liveType: LiveType, liveIdText: string): void {
   else if (liveType === LiveType.playback) void trackingTool.trackPlaybackAnswer(null, liveIdText);
   else void trackingTool.trackCourseAnswer(null, liveIdText);
 }
-
-const errorTypeName = (error: unknown) => (error instanceof Error ? error.constructor.name : typeof error);
 
 export class LiveAnswers {
   readonly gates: LiveAnswerGates;

@@ -84,5 +84,4 @@ export abstract class ChatPart {
   }
 }
 
-export const errorTypeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -1,8 +1,7 @@
 import { ApiError } from '@/api/model/response';
 import type { JsonMap } from '@/api/model/json_value';
-import { LiveType } from '@/api/model/live';
 import { logger } from '@/framework/logger';
-import { ChatPart, errorText, errorTypeName, type ChatContext } from './chat_host';
+import { ChatPart, errorText, type ChatContext } from './chat_host';
 import type { ChatFollow } from './chat_follow';
 import type { ChatInput } from './chat_input';
 import { DEFAULT_CANNOT_SEND_MESSAGE } from './chat_switches';
@@ -10,6 +9,8 @@ import type { DisplayQueue } from './display_queue';
 import { exceedsGraphemes } from './graphemes';
 import { InteractionMessage, OWN_LINE_TAG, parseInteractionMessage } from './interaction_message';
 import { OneShot, Periodic } from './one_shot';
+import { isLiveBroadcast } from '../live_broadcast';
+import { errorTypeName } from '@/tool/client_error_report_text';
 
 export const SEND_BLOCKED_ALERT = '消息包含违规内容，请修改后重试';
 export const SEND_FAILED_FALLBACK = '发送失败，请稍后重试';
@@ -193,7 +194,7 @@ export class ChatSender extends ChatPart {
   }
 
   _currentInteractionVideoTimeSeconds(): number | null {
-    if (!this.host.isCourse && this.host.liveType !== LiveType.playback) return null;
+    if (isLiveBroadcast(this.host.liveType, this.host.isCourse)) return null;
     return Math.max(0, Math.trunc(this.host.playerPositionSeconds()));
   }
 

@@ -1,13 +1,14 @@
 import { isJsonMap, textOf, type JsonMap } from '@/api/model/json_value';
-import { LiveType } from '@/api/model/live';
 import { logger } from '@/framework/logger';
-import { ChatPart, errorText, errorTypeName, type ChatContext } from './chat_host';
+import { ChatPart, errorText, type ChatContext } from './chat_host';
 import { readChatSwitches } from './chat_switches';
 import { queued, type DisplayQueue } from './display_queue';
 import type { InteractionMessage } from './interaction_message';
 import { takeLines } from './line_intake';
 import { Periodic } from './one_shot';
 import { parseBool, parseInt } from './value_readers';
+import { isLiveBroadcast } from '../live_broadcast';
+import { errorTypeName } from '@/tool/client_error_report_text';
 
 export const REPLAY_WINDOW_SECONDS = 300;
 export const REPLAY_PAGE_CAP = 20;
@@ -60,7 +61,7 @@ export class ReplayChat extends ChatPart {
   }
 
   get _shouldUseReplayChatMessages(): boolean {
-    return this.state.chatEnabled === 1 && (this.host.isCourse || this.host.liveType === LiveType.playback);
+    return this.state.chatEnabled === 1 && !isLiveBroadcast(this.host.liveType, this.host.isCourse);
   }
 
   private position(): number {

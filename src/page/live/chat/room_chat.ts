@@ -64,6 +64,24 @@ export class RoomChat {
     this.state.announcementStyle = readAnnouncementStyle(map);
   }
 
+  /** The room detail's announcement ("chat_announcement", trimmed) and its style. */
+  applyAnnouncement(data: JsonMap): void {
+    const text = data.chat_announcement;
+    this.state.chatAnnouncement = typeof text === 'string' ? text.trim() : '';
+    this._applyAnnouncementStyle(data);
+  }
+
+  /** Starts the room's source: the poll in the polled room, the replay windows in the WebSocket room. */
+  start(): void {
+    if (this.policy.kind === 'polled') this.poll._startChatMessagesPolling();
+    else this.replay._startReplayChatMessagesPolling();
+  }
+
+  stop(): void {
+    if (this.policy.kind === 'polled') this.poll._stopChatMessagesPolling();
+    else this.replay._stopReplayChatMessagesPolling();
+  }
+
   /** Chat hidden behind the restore button; lines keep arriving meanwhile. */
   clearInteractionScreen(): void {
     const s = this.state;

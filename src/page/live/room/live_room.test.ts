@@ -278,13 +278,13 @@ describe('WebSocket presence', () => {
     const { bed, room, presence } = await boundRoom();
     presence.handleWebSocketServerMessage(JSON.stringify({ code: 6, content }));
     expect(events(bed.log, 'toast')).toEqual(toasts);
-    expect([room.chat.chatCanSend, room.chat.chatCannotSendMessage]).toEqual([canSend, why]);
+    expect([room.chat.state.chatCanSend, room.chat.state.chatCannotSendMessage]).toEqual([canSend, why]);
     room.dispose();
   });
 
   it("queues pushed lines once per id, tags the customer's own, and takes the pinned one", async () => {
     const { room, presence } = await boundRoom();
-    room.chat.sentInteractionMessageIds.add('own-1');
+    room.chat.state.sentInteractionMessageIds.add('own-1');
     const push = (data: unknown[]) =>
       presence.handleWebSocketServerMessage(
         JSON.stringify({ code: '6', content: { event_type: 'CHAT_BROADCAST', data } }),
@@ -301,14 +301,14 @@ describe('WebSocket presence', () => {
     push([]);
     presence.handleWebSocketServerMessage('{"code":6,"content":"nope"}');
     presence.handleWebSocketServerMessage('not json');
-    const queued = room.chat.queuedInteractionMessages.map((q) => [q.message.content, q.message.trailingTag]);
+    const queued = room.chat.state.queuedInteractionMessages.map((q) => [q.message.content, q.message.trailingTag]);
     expect(queued).toEqual([
       ['你好', null],
       ['我的', '我'],
       ['无编号', null],
     ]);
-    expect(room.chat.queuedInteractionMessages[1].message.nameColor).toBe(0xff26a5c4);
-    expect(room.chat.pinnedInteractionMessage?.content).toBe('置顶');
+    expect(room.chat.state.queuedInteractionMessages[1].message.nameColor).toBe(0xff26a5c4);
+    expect(room.chat.state.pinnedInteractionMessage?.content).toBe('置顶');
     room.dispose();
   });
 });

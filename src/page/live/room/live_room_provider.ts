@@ -1,28 +1,28 @@
 /**
  * What both room view models share: the route arguments, the room's state, the construction
- * wiring and the twelve steps of `dispose`. Playback, foreground handling and presence live in
- * their own objects (`playback`, `foreground`, `presence`); sign-in, answers and chat behind the
- * seams of `room_seams.ts`. Each difference between the rooms is a member of `RoomVariant`.
+ * wiring and the twelve steps of `dispose`. The room makes its parts itself: playback, foreground
+ * handling and presence (`playback`, `foreground`, `presence`), the sign-in rounds (`signIn`), the
+ * answers (`answers`) and the chat (`chat`). Each difference between the rooms is a member of
+ * `RoomVariant`.
  */
 import type { JsonMap } from '@/api/model/json_value';
 import { LiveType, type LiveInfo, type SignInfo } from '@/api/model/live';
 import type { LiveQuestionInfo } from '@/api/model/question';
 import { PageProvider, type PageContext } from '@/framework/page';
 import { CustomVideoPlayerController } from '@/widget/player/custom_video_player_controller';
+import { LiveAnswers } from '../answers/live_answers';
+import type { AnswerRoom } from '../answers/answer_room';
+import { showAnswerRetryDialog, showRedPacketDialog, showRewardDialog } from '../answers/reward_dialogs';
+import type { ChatRoomHost } from '../chat/chat_host';
 import type { ChatRoomPolicy } from '../chat/chat_policy';
+import { RoomChat } from '../chat/room_chat';
 import { parseInt as parseLenientInt } from '../chat/value_readers';
+import { isLiveBroadcast } from '../live_broadcast';
+import { RoomSignIn } from '../sign/room_sign_in';
 import { LiveContentTab } from './live_content_tab';
 import { RoomForeground } from './room_foreground';
 import { RoomPlayback } from './room_playback';
 import type { RoomPresence } from './room_presence';
-import {
-  roomSeams,
-  type RoomAnswers,
-  type RoomChatSeam,
-  type RoomChatState,
-  type RoomHost,
-  type RoomSignIn,
-} from './room_seams';
 import type { RoomServices } from './room_services';
 import type { StartInputs } from './start_position';
 
@@ -43,7 +43,44 @@ function liveTypeOf(value: unknown): LiveType {
   return LiveType.watch;
 }
 
-export abstract class LiveRoomProvider extends PageProvider implements RoomHost {
+/** The chat's view of its room. */
+function chatHostOf(room: LiveRoomProvider): ChatRoomHost {
+  return {
+    get liveId() {
+      return room.liveId;
+    },
+    get isDisposed() {
+      return room.isDisposed;
+    },
+    get isCompleted() {
+      return room.isCompleted;
+    },
+    get isMounted() {
+      return room.isMounted;
+    },
+    get hasDetail() {
+      return room.liveInfo !== null;
+    },
+    get merchantId() {
+      return room.liveInfo?.merchantId ?? null;
+    },
+    get liveType() {
+      return room.liveType;
+    },
+    get isCourse() {
+      return room.isCourse;
+    },
+    playerPositionSeconds: () => Math.trunc(room.playerController.position / 1000),
+    nickname: () => room.services.nickname(),
+    notifyListeners: () => room.notifyListeners(),
+    showWrongToast: (text) => room.services.showWrongToast(text),
+    showSuccessToast: (text) => room.services.showSuccessToast(text),
+    showExceptionToast: (error, fallback) => room.services.showExceptionToast(error, fallback),
+    showAlert: (text, title) => room.services.showAlert(text, title),
+  };
+}
+
+export abstract class LiveRoomProvider extends PageProvider implements AnswerRoom {
   readonly liveId: number;
   readonly liveType: LiveType;
   /** Milliseconds. */
@@ -60,10 +97,10 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
   pendingSignSessionId: number | null = null;
   /** 1 while the room's chat is on: the chat pipeline's own switch, which its answers and refusals also set. */
   get chatEnabled(): number {
-    return this.chatPipeline.state.chatEnabled;
+    return this.chat.state.chatEnabled;
   }
   set chatEnabled(value: number) {
-    this.chatPipeline.state.chatEnabled = value === 1 ? 1 : 0;
+    this.chat.state.chatEnabled = value === 1 ? 1 : 0;
   }
   currentTab = LiveContentTab.answer;
   canSubmitAnswers = false;
@@ -77,7 +114,6 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
   nativeFullScreenExiting = false;
   secureFlagEnabled = false;
   lastSignSecond: number | null = null;
-  keyboardInsetBottom = 0;
   initialBottomPadding = 0;
   lastPortraitPlayerHeight: number | null = null;
   /** Nothing adds floating reactions; the layer stays empty. */
@@ -88,8 +124,8 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
   readonly foreground: RoomForeground;
   abstract readonly presence: RoomPresence;
   readonly signIn: RoomSignIn;
-  readonly answers: RoomAnswers;
-  readonly chatPipeline: RoomChatSeam;
+  readonly answers: LiveAnswers;
+  readonly chat: RoomChat;
 
   private disposedFlag = false;
   private readonly handleAuthChanged = (entity: unknown) => this.foreground.handleAuthChanged(entity);
@@ -109,9 +145,13 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
     const replay = context.state.argument('replayPosition');
     this.replayPosition = typeof replay === 'number' ? replay : this.parseInt(replay);
     this.roomNo = this.readRoomNo(context);
-    this.signIn = roomSeams.signIn(this);
-    this.answers = roomSeams.answers(this, () => this.signIn);
-    this.chatPipeline = roomSeams.chat(this);
+    this.signIn = new RoomSignIn(this);
+    this.answers = new LiveAnswers(this, this.signIn.flow, {
+      showRetryDialog: showAnswerRetryDialog,
+      showRedPacketDialog,
+      showRewardDialog,
+    });
+    this.chat = new RoomChat(chatHostOf(this), roomVariant.chatPolicy, services.chatServices());
     this.playback = new RoomPlayback(this);
     this.foreground = new RoomForeground(this);
   }
@@ -149,9 +189,9 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
     this.notifyListeners();
   }
 
-  /** The chat state, owned by the chat pipeline. */
-  get chat(): RoomChatState {
-    return this.chatPipeline.state;
+  /** The keyboard's height over the page: the chat follows it and owns the value. */
+  get keyboardInsetBottom(): number {
+    return this.chat.state.keyboardInsetBottom;
   }
 
   get chatPolicy(): ChatRoomPolicy {
@@ -192,6 +232,11 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
 
   get isCourse(): boolean {
     return this.liveType === LiveType.class_ || this.liveInfo?.liveCate === 2;
+  }
+
+  /** A live broadcast, neither a replay nor a course. */
+  get isLiveBroadcast(): boolean {
+    return isLiveBroadcast(this.liveType, this.isCourse);
   }
 
   get liveTypeParam(): string {
@@ -237,14 +282,14 @@ export abstract class LiveRoomProvider extends PageProvider implements RoomHost 
     this.services.removeAuthListener(this.handleAuthChanged); // 3
     this.signIn.resetSignPresentationState(); // 4
     this.presence.stopHeartBeat(); // 5
-    this.chatPipeline.stop();
+    this.chat.stop();
     void this.presence.sendHeartBeatOnce();
     this.presence.dispose();
     this.foreground.detach(); // 6
     this.playback.cancelCompletion();
-    this.chatPipeline.dispose(); // 7
+    this.chat.dispose(); // 7 (with the chat list's and the input's listeners)
     this.foreground.clearPlayerHooks(); // 8
-    this.answers.dispose(); // 9 (the pager and chat controllers are the views')
+    // 9: the tab pager is the page's own; the answers hold nothing to release.
     this.signIn.dispose(); // 10
     this.playerController.dispose();
     this.services.wakeLock.release(this); // 11

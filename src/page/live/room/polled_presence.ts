@@ -20,10 +20,6 @@ export class HeartbeatPresence implements RoomPresence {
     return this.room.liveInfo?.secretKey ?? '';
   }
 
-  private get videoOpen(): boolean {
-    return this.room.playerController.controller !== null && !this.room.playerController.isDisposed;
-  }
-
   private positionSeconds(): number {
     return Math.trunc(this.room.playerController.position / 1000);
   }
@@ -38,7 +34,7 @@ export class HeartbeatPresence implements RoomPresence {
   }
 
   private async tick(): Promise<void> {
-    if (this.secretKey === '' || !this.videoOpen) return;
+    if (this.secretKey === '' || !this.room.hasOpenVideo) return;
     if (this.room.playerController.isNearCompletion) {
       await this.room.playback.handlePlayerCompletion();
       return;
@@ -62,7 +58,8 @@ export class HeartbeatPresence implements RoomPresence {
   }
 
   async sendHeartBeatOnce(): Promise<void> {
-    if (!this.room.services.isLogin() || this.hasSentLeaveBeat || this.secretKey === '' || !this.videoOpen) return;
+    if (!this.room.services.isLogin() || this.hasSentLeaveBeat || this.secretKey === '' || !this.room.hasOpenVideo)
+      return;
     this.hasSentLeaveBeat = true;
     let duration = this.positionSeconds();
     const total = this.totalSecondsRoundedUp();
@@ -75,7 +72,7 @@ export class HeartbeatPresence implements RoomPresence {
   }
 
   async sendCompletionHeartBeat(): Promise<void> {
-    if (this.secretKey === '' || !this.videoOpen) return;
+    if (this.secretKey === '' || !this.room.hasOpenVideo) return;
     const total = this.totalSecondsRoundedUp();
     const duration = total > 0 ? Math.max(this.positionSeconds(), total) : this.positionSeconds();
     try {

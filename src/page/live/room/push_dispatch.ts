@@ -12,19 +12,19 @@ export class PushDispatch {
   handleBroadcastContent(content: JsonMap): void {
     const raw = content.event_type;
     const type = raw === undefined || raw === null ? '' : String(raw).trim();
-    const chat = this.room.chatPipeline;
+    const pushes = this.room.chat.pushes;
     switch (type) {
       case 'CHAT_BROADCAST':
-        chat.handleChatBroadcastMessages(content);
+        pushes._handleChatBroadcastMessages(content);
         break;
       case 'CHAT_ERROR':
-        chat.handleChatErrorMessage(content);
+        pushes._handleChatErrorMessage(content);
         break;
       case 'USER_MUTED':
-        chat.handleUserMutedPush(content);
+        pushes.handleUserMutedPush(content);
         break;
       case 'USER_UNMUTED':
-        chat.handleUserUnmutedPush();
+        pushes.handleUserUnmutedPush();
         break;
       default:
         logger.info(`[WebSocket直播] 未处理广播 event_type=${type}`);

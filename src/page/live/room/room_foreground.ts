@@ -1,5 +1,5 @@
 /**
- * A room in front of the viewer: the app lifecycle, the keyboard, full screen (in-app and the
+ * A room in front of the viewer: the app lifecycle, full screen (in-app and the
  * native player's hooks), the network, the session's end, and the page's back handling.
  */
 import { createElement } from 'react';
@@ -21,7 +21,6 @@ export function watermarkText(liveId: number, liveCate: number | null): string {
 
 export class RoomForeground {
   private stopLifecycle: (() => void) | null = null;
-  private stopKeyboard: (() => void) | null = null;
   private stopNetwork: (() => void) | null = null;
   private portraitTimer: ReturnType<typeof setTimeout> | null = null;
   private networkRetryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -33,8 +32,6 @@ export class RoomForeground {
     const room = this.room;
     const services = room.services;
     this.stopLifecycle = services.observeLifecycle((state) => this.didChangeAppLifecycleState(state));
-    this.stopKeyboard = services.watchKeyboard(() => this.didChangeMetrics());
-    this.syncKeyboardInsetBottom();
     room.playerController.addListener(this.onPlayerChanged);
     const hooks = CustomVideoPlayerController;
     const signIn = room.signIn;
@@ -55,8 +52,6 @@ export class RoomForeground {
   detach(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    this.stopKeyboard?.();
-    this.stopKeyboard = null;
     this.room.playerController.removeListener(this.onPlayerChanged);
     this.stopNetwork?.();
     this.stopNetwork = null;
@@ -124,7 +119,7 @@ export class RoomForeground {
     const room = this.room;
     room.signIn.clearPresentation(false);
     room.presence.onPaused();
-    room.chatPipeline.stop();
+    room.chat.stop();
     room.presence.stopHeartBeat();
     void room.presence.sendHeartBeatOnce();
     if (room.playerController.controller) void room.playerController.pause();
@@ -155,27 +150,7 @@ export class RoomForeground {
     void player.play();
     if (room.roomVariant.kind === 'polled') room.signIn.scheduleNextSign();
     room.presence.startHeartBeat();
-    room.chatPipeline.start();
-  }
-
-  // ---- keyboard ----
-
-  didChangeMetrics(): void {
-    this.syncKeyboardInsetBottom();
-  }
-
-  private syncKeyboardInsetBottom(): void {
-    this.setKeyboardInsets(Math.max(0, this.room.services.keyboardInset()));
-  }
-
-  setKeyboardInsets(inset: number): void {
-    const room = this.room;
-    const old = room.keyboardInsetBottom;
-    if (Math.abs(inset - old) < 1) return;
-    // The chat pipeline follows the keyboard itself (focus, newest line); the room keeps the
-    // height for the page's layout.
-    room.keyboardInsetBottom = inset;
-    room.notifyListeners();
+    room.chat.start();
   }
 
   // ---- full screen ----
@@ -209,7 +184,7 @@ export class RoomForeground {
       room.signIn.clearPresentation(false);
       room.nativeFullScreenPaused = true;
       room.presence.onPaused();
-      room.chatPipeline.stop();
+      room.chat.stop();
       room.presence.stopHeartBeat();
       void room.presence.sendHeartBeatOnce();
     } else if (state === 'resumed') {
@@ -222,7 +197,7 @@ export class RoomForeground {
         room.signIn.scheduleNextSign();
         room.signIn.syncWithFullScreen();
         room.presence.startHeartBeat();
-        room.chatPipeline.start();
+        room.chat.start();
       }
     } else if (state === 'exiting') {
       room.nativeFullScreenPaused = false;
@@ -238,8 +213,7 @@ export class RoomForeground {
     const player = room.playerController;
     if (!online) {
       player.updateLastKnownPosition();
-      const replayOrCourse = room.liveType.index !== 0 || room.isCourse;
-      if (room.roomVariant.kind === 'webSocket' && replayOrCourse && player.isFullScreen && room.isMounted) {
+      if (room.roomVariant.kind === 'webSocket' && !room.isLiveBroadcast && player.isFullScreen && room.isMounted) {
         void player.exitFullScreen().then(() => room.presence.closeForNetworkLost());
       } else {
         room.presence.closeForNetworkLost();
@@ -247,7 +221,7 @@ export class RoomForeground {
       return;
     }
     if (room.isCompleted) return;
-    if (room.roomVariant.kind === 'webSocket' && (room.liveType.index !== 0 || room.isCourse)) {
+    if (room.roomVariant.kind === 'webSocket' && !room.isLiveBroadcast) {
       room.presence.restartAfterNetworkRestored();
     }
     if (this.networkRetryTimer) clearTimeout(this.networkRetryTimer);
@@ -293,7 +267,7 @@ export class RoomForeground {
     room.signIn.resetSignPresentationState();
     room.signIn.stopAllSounds();
     room.presence.stopHeartBeat();
-    room.chatPipeline.stop();
+    room.chat.stop();
     void room.presence.sendHeartBeatOnce();
     const player = room.playerController;
     if (player.controller && !player.isDisposed && !player.isStopping) {

@@ -13,6 +13,7 @@ import type { VideoViewType } from '@/platform/video/video_player';
 import type { VideoPlayerOpenFailureDetails } from '@/widget/player/video_player_open_failure_details';
 import type { LiveRoomProvider } from './live_room_provider';
 import { viewTypeFor } from './start_position';
+import { errorTypeName } from '@/tool/client_error_report_text';
 
 const ROOM_OVER = 400203;
 
@@ -25,10 +26,6 @@ class StageError extends Error {
     super(original instanceof Error ? original.message : String(original));
     this.name = original instanceof Error ? original.name : 'Error';
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function errorText(error: unknown): string {
@@ -100,7 +97,7 @@ export class RoomPlayback {
     try {
       await room.services.checkAndRefreshToken();
       if (room.isDisposed) return;
-      if (webSocket) room.chatPipeline.resetInteractionMessageState();
+      if (webSocket) room.chat._resetInteractionMessageState();
       const raw = await room.services.fetchLiveDetail(room.liveId, room.liveType, webSocket ? room.roomNo : null);
       if (room.isDisposed) return;
       if (!isJsonMap(raw)) throw new Error('the room detail is no object');
@@ -123,7 +120,7 @@ export class RoomPlayback {
           room.liveType,
         );
         if (room.isDisposed) return;
-        room.answers.resetAnswerCacheIfRetryable();
+        room.answers._resetAnswerCacheIfRetryable();
       }
       stage = 'start_live';
       if (webSocket)
@@ -165,7 +162,7 @@ export class RoomPlayback {
     room.pendingSignSessionId = null;
     const chatEnabled = room.parseInt(data.chat_enabled);
     if (chatEnabled !== null) room.chatEnabled = chatEnabled;
-    room.chatPipeline.applyAnnouncement(data);
+    room.chat.applyAnnouncement(data);
     if (detail.isScreenRecording === 1 && !room.secureFlagEnabled) {
       room.services.setSecureFlag(true);
       room.secureFlagEnabled = true;
@@ -178,7 +175,7 @@ export class RoomPlayback {
     const attributes: Record<string, unknown> = {
       'detail.result': 'failed',
       'live.id': room.liveId,
-      'error.type': errorName(error),
+      'error.type': errorTypeName(error),
       'error.message': errorText(error),
     };
     if (room.roomVariant.kind === 'webSocket') {
@@ -239,7 +236,7 @@ export class RoomPlayback {
       }
       room.signIn.scheduleNextSign();
       room.presence.startHeartBeat();
-      room.chatPipeline.start();
+      room.chat.start();
       this.listenToPlayerCompletion();
     } catch (error) {
       await this.startFailed(new StageError(stage, error), detail);
@@ -260,7 +257,7 @@ export class RoomPlayback {
       'live.cate': detail.liveCate,
       'player.view_type': this.viewType ?? 'null',
       'player.start_position_seconds': startSeconds,
-      'error.type': errorName(error),
+      'error.type': errorTypeName(error),
       'error.message': errorText(error),
     });
     const [nativeError, deviceInfo] = await Promise.all([
@@ -336,7 +333,7 @@ export class RoomPlayback {
     });
     room.signIn.resetSignPresentationState();
     room.presence.stopHeartBeat();
-    room.chatPipeline.stop();
+    room.chat.stop();
     await room.presence.sendCompletionHeartBeat();
     if (room.isMounted) {
       if (player.isFullScreen) await player.exitFullScreen();
@@ -346,7 +343,7 @@ export class RoomPlayback {
         await player.pause();
       }
     }
-    room.canSubmitAnswers = room.answers.canSubmitAfterVideoCompleted();
+    room.canSubmitAnswers = room.answers.gates._canSubmitAfterVideoCompleted;
     room.foreground.switchToAnswerTabAfterCompletion();
     room.notifyListeners();
   }
@@ -354,7 +351,7 @@ export class RoomPlayback {
   // ---- retry and recovery ----
 
   get shouldRefreshLiveDetailForPlaybackRecovery(): boolean {
-    return this.room.liveType.index === 0 && !this.room.isCourse;
+    return this.room.isLiveBroadcast;
   }
 
   async retryPlayback(): Promise<void> {
@@ -432,11 +429,11 @@ export class RoomPlayback {
         if (player.isNearCompletion) await this.handlePlayerCompletion();
         else {
           room.presence.startHeartBeat();
-          room.chatPipeline.start();
+          room.chat.start();
         }
       } else {
         room.presence.stopHeartBeat();
-        room.chatPipeline.stop();
+        room.chat.stop();
         room.presence.closeForNetworkLost();
         await player.stop();
         if (room.isDisposed || room.isCompleted) return;

@@ -49,7 +49,7 @@ export interface RoomServices {
   showAlert(text: string, title: string): void;
   /** The stored login's nickname, if any. */
   nickname(): string | null;
-  /** What the chat pipeline reaches outside (its backend, frames, list scroll, keyboard). */
+  /** What the chat pipeline reaches outside (its backend, frames, list scroll, and the page's keyboard). */
   chatServices(): ChatServices;
   trackEvent(name: string, attributes: Record<string, unknown>): void;
   reportClientError(
@@ -69,9 +69,6 @@ export interface RoomServices {
   lockPortrait(): void;
   wakeLock: { acquire(owner: unknown): void; release(owner: unknown): void };
   observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
-  /** The keyboard's height now and its changes. */
-  keyboardInset(): number;
-  watchKeyboard(listener: () => void): () => void;
   bottomSafeInset(): number;
   afterNextFrame(callback: () => void): () => void;
   /** Runs the first detail load under the loading overlay. */

@@ -158,8 +158,6 @@ export function roomBed(detailText: string): RoomBed {
         observers.push(observer);
         return () => observers.splice(observers.indexOf(observer), 1);
       },
-      keyboardInset: () => 0,
-      watchKeyboard: () => () => {},
       bottomSafeInset: () => 34,
       afterNextFrame: (callback) => {
         const timer = setTimeout(callback, 0);

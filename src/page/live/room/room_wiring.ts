@@ -6,7 +6,7 @@ import { settings } from '@/common/settings';
 import { withLoading } from '@/framework/loading_overlay';
 import { device } from '@/platform/device';
 import { frameScheduler } from '@/platform/frame_scheduler';
-import { bottomSafeAreaInset, keyboardInset } from '@/platform/keyboard_inset';
+import { bottomSafeAreaInset } from '@/platform/keyboard_inset';
 import { appLifecycle } from '@/platform/lifecycle';
 import { systemUi } from '@/platform/system_ui';
 import { wakeLock } from '@/platform/wake_lock';
@@ -67,8 +67,6 @@ export function roomServices(config: ConfigProvider | null): RoomServices {
     lockPortrait: () => void systemUi.setPreferredOrientations(['portraitUp']),
     wakeLock,
     observeLifecycle: (observer) => appLifecycle.addObserver(observer),
-    keyboardInset: () => keyboardInset.read(),
-    watchKeyboard: (listener) => keyboardInset.subscribe(listener),
     bottomSafeInset: () => bottomSafeAreaInset(),
     afterNextFrame: (callback) => frameScheduler.afterNextFrame(callback),
     withLoading: (work) => withLoading(work),

@@ -141,7 +141,7 @@ export class WebSocketPresence implements RoomPresence {
       this.reconnectAttempts = attempt;
       this.hasSentLeave = false;
       this.startHeartBeat();
-      this.room.chatPipeline.start();
+      this.room.chat.start();
     }, delay);
   }
 
@@ -174,7 +174,7 @@ export class WebSocketPresence implements RoomPresence {
     });
     this.hasSentLeave = false;
     this.scheduleWebSocketReconnect('network_restored', true);
-    this.room.chatPipeline.start();
+    this.room.chat.start();
   }
 
   onResumed(): void {

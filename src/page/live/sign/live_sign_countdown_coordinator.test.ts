@@ -262,17 +262,3 @@ describe('in the native full-screen player', () => {
     h.flow.dispose();
   });
 });
-
-describe('the toast on the in-app full-screen page', () => {
-  it('lies in the overlay for the toast time, even once nothing else is presented', async () => {
-    vi.useFakeTimers();
-    const h = harness();
-    h.c.showFullScreenToast('签到成功');
-    const text = (node: unknown): string => JSON.stringify(node, (_k, v) => (typeof v === 'function' ? undefined : v));
-    expect(text(h.c.buildFullScreenOverlay())).toContain('签到成功');
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(h.c.buildFullScreenOverlay()).toBeNull();
-    h.flow.dispose();
-    vi.useRealTimers();
-  });
-});

@@ -5,16 +5,21 @@
  * overlay it builds for that page) or hands a native full-screen player a plan. Late completions
  * are told apart by numbers: each prompt entry has its own, and every presentation taken down
  * raises the generation that native callbacks must carry.
+ *
+ * It stays one file: the three places it draws on share one state (the scheduled session, the
+ * stage, the shown flags and the generation), and every change of it is reconciled against all
+ * three at once, so a split would hand that state across files without a boundary between them.
+ * What does not touch that state lives beside it: the countdown (`live_sign_countdown_controller.ts`),
+ * the native plan (`native_sign_plan.ts`), the prompt's layers (`sign_overlay`) and the toast of the
+ * full-screen page (`full_screen_toast.ts`).
  */
-import { createElement, Fragment, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { SignInfo } from '@/api/model/live';
 import { ChangeNotifier } from '@/framework/change_notifier';
 import { logger } from '@/framework/logger';
 import type { OverlayEntry } from '@/framework/overlay';
 import { systemUi } from '@/platform/system_ui';
 import { delay } from '@/platform/timer';
-import { CustomToastOverlay } from '@/widget/toast/custom_toast_overlay';
-import { toastDurationMs } from '@/widget/toast/toast';
 import type { CustomVideoPlayerController } from '@/widget/player/custom_video_player_controller';
 import type { ViewContext } from '@/widget/player/view_context';
 import { LiveSignCountdownController } from './live_sign_countdown_controller';
@@ -99,8 +104,6 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   private inAppSignOverlayShown = false;
   private nativeCountdownRunning = false;
   private lastPlanSignature: string | null = null;
-  /** A toast shown on the in-app full-screen page, so that it turns with the page's content. */
-  private fullScreenToast: { text: string; key: number } | null = null;
 
   constructor(options: LiveSignCountdownCoordinatorOptions) {
     super();
@@ -388,32 +391,8 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
 
   // ---- views ----
 
-  /** Shows `text` as a toast inside the in-app full-screen page for the usual toast time. */
-  showFullScreenToast(text: string): void {
-    const toast = { text, key: (this.fullScreenToast?.key ?? 0) + 1 };
-    this.fullScreenToast = toast;
-    this.playerController.refreshFullScreenOverlay();
-    void delay(toastDurationMs(text)).then(() => {
-      if (this.fullScreenToast !== toast || this.disposed) return;
-      this.fullScreenToast = null;
-      this.playerController.refreshFullScreenOverlay();
-    });
-  }
-
   /** What the in-app full-screen page lays over its video. */
-  buildFullScreenOverlay(context?: ViewContext): ReactNode {
-    const toast = this.fullScreenToast;
-    const overlay = this.buildFullScreenPresentation(context);
-    if (!toast) return overlay;
-    return createElement(
-      Fragment,
-      null,
-      overlay,
-      createElement(CustomToastOverlay, { key: `toast-${toast.key}`, text: toast.text }),
-    );
-  }
-
-  private buildFullScreenPresentation(_context?: ViewContext): ReactNode {
+  buildFullScreenOverlay(_context?: ViewContext): ReactNode {
     if (this.disposed || !this.options.canPresent()) return null;
     const data = this.currentSignData;
     if (!data) return null;

@@ -13,6 +13,7 @@ import { showCustomExceptionToast, showCustomToast, showCustomWrongToast } from 
 import { ToastState } from '@/widget/toast/toast_state';
 import type { LiveSignFlow } from './live_sign_flow';
 import type { SignRoom } from './sign_room';
+import { errorTypeName } from '@/tool/client_error_report_text';
 
 export const SIGN_SUCCESS_TEXT = '签到成功';
 
@@ -23,11 +24,6 @@ export interface SignSubmissionDeps {
   trackEvent: (name: string, attributes: TelemetryAttributes) => void;
   /** Shows a toast on the in-app full-screen page (it turns with the page's content). */
   showFullScreenToast: ((text: string) => void) | null;
-}
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.constructor.name;
-  return typeof error;
 }
 
 export class LiveSignSubmission {

@@ -1,20 +1,27 @@
-/** The room's sign-in seam: the rounds, their presentation and the native hooks, over one flow. */
+/**
+ * The room's sign-in part: the rounds (`LiveSignFlow`) with the room's prompt, the toast of the
+ * in-app full-screen page, the prompt sounds, and the calls the room and the native player's hooks
+ * make into the coordinator.
+ */
 import { createElement, type ReactNode } from 'react';
 import type { SignInfo } from '@/api/model/live';
 import type { ViewContext } from '@/widget/player/view_context';
+import { FullScreenToast } from './full_screen_toast';
 import { LiveSignDialog } from './live_sign_dialog';
 import { LiveSignFlow } from './live_sign_flow';
 import { SignTipSound } from './sign_sound';
 import type { SignRoom } from './sign_room';
 
-export class LiveSignSeam {
+export class RoomSignIn {
   readonly flow: LiveSignFlow;
+  readonly fullScreenToast: FullScreenToast;
 
   constructor(room: SignRoom) {
+    this.fullScreenToast = new FullScreenToast(room.playerController);
     this.flow = new LiveSignFlow(room, {
       signDialogBuilder: ({ signInfo, landscape, onTimeout, onSign, coordinator }) =>
         createElement(LiveSignDialog, { signInfo, landscape, onTimeout, onSign, coordinator }),
-      submission: { showFullScreenToast: (text) => this.flow.coordinator.showFullScreenToast(text) },
+      submission: { showFullScreenToast: (text) => this.fullScreenToast.show(text) },
     });
   }
 
@@ -46,8 +53,13 @@ export class LiveSignSeam {
   isAnswerBlockedBySign(): boolean {
     return this.flow.rules._isAnswerBlockedBySign;
   }
+  /** What the in-app full-screen page lays over its video: the presentation, and the toast over it. */
   buildFullScreenOverlay(context: ViewContext): ReactNode {
-    return this.coordinator.buildFullScreenOverlay(context);
+    return this.fullScreenToast.over(this.coordinator.buildFullScreenOverlay(context));
+  }
+  /** The countdown mark of the portrait page; `isPositioned` places it over the landscape player. */
+  buildPortraitMark(isPositioned: boolean): ReactNode {
+    return this.coordinator.buildPortraitMark({ isPositioned });
   }
   handleNativeSignTap(sessionId: number, generation: number): void {
     this.coordinator.handleNativeSignTap(sessionId, generation);
@@ -65,6 +77,7 @@ export class LiveSignSeam {
     this.coordinator.handleNativeSignTimeout(sessionId, generation);
   }
   dispose(): void {
+    this.fullScreenToast.dispose();
     this.flow.dispose();
   }
 }
