@@ -1,6 +1,6 @@
 // Draws the app's pictures as SVG and renders them to PNG (or JPEG) with Chromium, into
-// public/assets/images/. Run by hand after changing a picture: node scripts/draw_pictures.mjs [name…]
-import { mkdirSync, statSync } from 'node:fs';
+// public/assets/images/ (and the logo as public/favicon.ico). Run by hand after changing a picture: node scripts/draw_pictures.mjs [name…]
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -207,10 +207,15 @@ const pictures = {
   'home_banner1.png': banner('#ff7b54', BRAND, '知识直播', '每天更新 · 专家在线讲解', ''),
   'home_banner2.png': banner('#5b8cff', '#3a5bd9', '精品课程', '随时随地 · 系统学习', ''),
   'home_banner3.png': banner('#ffb347', '#ff7e29', '邀请有礼', '邀请好友 · 共享福利', ''),
+  // Shown faint behind the home lists, in a box of 1 : 1.175: a quiet brand mark, nothing like a failed picture.
   'home_image_compress.png': svg(
-    360,
-    240,
-    `<rect width="360" height="240" fill="#eeeeee"/><g transform="translate(132 72) scale(4)" fill="none" stroke="#c8c8c8" stroke-width="1.6" stroke-linejoin="round"><rect x="1" y="2" width="22" height="20" rx="3"/><circle cx="8" cy="8.5" r="2.2"/><path d="M2 19l6-6 4 4 4-5 7 7"/></g>`,
+    480,
+    564,
+    `<g opacity="0.07"><circle cx="240" cy="250" r="200" fill="none" stroke="${BRAND}" stroke-width="10"/>
+     <circle cx="240" cy="250" r="150" fill="none" stroke="${BRAND}" stroke-width="4"/>
+     <path d="M180 320 L240 180 L300 320" fill="none" stroke="${BRAND}" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>
+     <path d="M222 272 L270 296 L222 320 Z" fill="${BRAND}"/>
+     ${text(240, 530, 44, 'Ambrel', { color: BRAND, weight: 700, spacing: 6 })}</g>`,
   ),
   'home_scan.png': icon(72, INK, scanFrame, 1.8),
   'home_scan_bind.png': svg(
@@ -228,7 +233,8 @@ const pictures = {
       BRAND +
       '"/><path d="M16.5 9a4 4 0 0 1 0 6M18.8 6.5a7.5 7.5 0 0 1 0 11"/>',
   ),
-  'ambrel_coin.png': coin(96),
+  // Shown at up to 104 units on the coin card: drawn for 3× screens.
+  'ambrel_coin.png': coin(320),
   // 301 : 490, at 2 px per unit; the content lies over the lower half.
   'ambrel_coin_dialog_bg.png': svg(
     602,
@@ -315,7 +321,13 @@ const pictures = {
     BRAND,
     '<path d="M5 5.5h14a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5h-8L7 20.5v-3H5A1.5 1.5 0 0 1 3.5 16V7A1.5 1.5 0 0 1 5 5.5z"/><path d="M8 10h8M8 13.5h5"/>',
   ),
-  'mine_hint_red.png': svg(24, 24, '<circle cx="12" cy="12" r="10" fill="#ff3b30"/>'),
+  // The account-deletion warning, drawn at 3× its 70 × 61 box.
+  'mine_hint_red.png': svg(
+    210,
+    183,
+    `<path d="M105 12 L200 171 H10 Z" fill="#ff3b30" stroke="#ff3b30" stroke-width="18" stroke-linejoin="round"/>
+     <rect x="94" y="62" width="22" height="66" rx="11" fill="#fff"/><circle cx="105" cy="150" r="12" fill="#fff"/>`,
+  ),
   'mine_ambrel_coin_bg.png': svg(
     1035,
     360,
@@ -324,21 +336,29 @@ const pictures = {
      <g opacity="0.25" transform="translate(780 110) scale(1.4)"><circle cx="50" cy="50" r="47" fill="none" stroke="#fff" stroke-width="6"/>${text(50, 66, 44, 'A', { weight: 900 })}</g>`,
   ),
   'mine_scan_icon.png': icon(72, BRAND, scanFrame),
-  'mine_scan_lab.png': svg(
-    300,
-    96,
-    `<rect width="300" height="96" rx="48" fill="${BRAND}"/><g transform="translate(34 24) scale(2)" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${scanFrame}</g>${text(186, 62, 36, '扫码绑定')}`,
+  // The "我的二维码" entry's 24-unit icon: a QR code.
+  'mine_scan_lab.png': icon(
+    72,
+    BRAND,
+    '<rect x="4" y="4" width="6.5" height="6.5" rx="1"/><rect x="13.5" y="4" width="6.5" height="6.5" rx="1"/><rect x="4" y="13.5" width="6.5" height="6.5" rx="1"/><path d="M13.5 13.5h2.5v2.5M20 13.5v.5M13.5 20h.5M17.5 17.5H20V20h-2.5z"/>',
   ),
   'mine_setting.png': icon(
     72,
     BRAND,
     '<circle cx="12" cy="12" r="3"/><path d="M12 2.8l2 2.3 3-.4.7 3 2.6 1.5-1.2 2.8 1.2 2.8-2.6 1.5-.7 3-3-.4-2 2.3-2-2.3-3 .4-.7-3L3.7 15l1.2-2.8L3.7 9.4l2.6-1.5.7-3 3 .4z"/>',
   ),
+  // The invitation card on its 300 × 449 reference at 3×: light where its dark texts sit, the brand
+  // colour in the frame of the code and the edges.
   'my_code_back.png': svg(
-    1080,
-    1560,
-    `<defs><linearGradient id="q" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient></defs>
-     <rect width="1080" height="1560" fill="url(#q)"/><circle cx="960" cy="160" r="320" fill="#fff" opacity="0.07"/><circle cx="100" cy="1400" r="360" fill="#fff" opacity="0.06"/>`,
+    900,
+    1347,
+    `<defs><linearGradient id="q" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe9e4"/><stop offset="0.3" stop-color="#ffffff"/></linearGradient>
+     <clipPath id="c"><rect width="900" height="1347" rx="36"/></clipPath></defs>
+     <g clip-path="url(#c)"><rect width="900" height="1347" fill="url(#q)"/>
+     <rect width="900" height="14" fill="${BRAND}"/>
+     <circle cx="850" cy="40" r="150" fill="${BRAND}" opacity="0.08"/><circle cx="40" cy="1320" r="170" fill="${BRAND}" opacity="0.06"/>
+     <rect x="204" y="294" width="492" height="492" rx="30" fill="#fff" stroke="${BRAND}" stroke-width="6"/>
+     <path d="M72 1160 H828" stroke="#f1d5cf" stroke-width="3"/></g>`,
   ),
   'nav_home_normal.png': icon(72, GREY, house),
   'nav_home_select.png': icon(
@@ -368,6 +388,45 @@ const pictures = {
   ),
 };
 
+/** An ICO file holding PNG pictures, one per size (the format browsers take for "/favicon.ico"). */
+function icoOf(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, bytes }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(bytes.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += bytes.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.bytes)]);
+}
+
+/** public/favicon.ico: the app logo at 16, 32 and 48 pixels. */
+async function drawFavicon(page) {
+  const logo = readFileSync(path.join(outDir, 'app_logo.png')).toString('base64');
+  const pngs = [];
+  for (const size of [16, 32, 48]) {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent"><img src="data:image/png;base64,${logo}" width="${size}" height="${size}"></body></html>`,
+    );
+    await page.waitForFunction(() => document.images[0].complete);
+    pngs.push({
+      size,
+      bytes: await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }),
+    });
+  }
+  const file = path.join(root, 'public', 'favicon.ico');
+  writeFileSync(file, icoOf(pngs));
+  console.log(`favicon.ico 16, 32, 48 ${(statSync(file).size / 1024).toFixed(1)} KB`);
+}
+
 async function main() {
   const only = process.argv.slice(2);
   const executablePath = findChromium();
@@ -392,6 +451,7 @@ async function main() {
     });
     console.log(`${name} ${w}×${h} ${(statSync(file).size / 1024).toFixed(1)} KB`);
   }
+  if (only.length === 0 || only.includes('favicon.ico')) await drawFavicon(page);
   await browser.close();
 }
 
