@@ -56,8 +56,9 @@ function AssetImageView({
     const mask = `url("${src}") center / ${fit === 'fill' ? '100% 100%' : (fit ?? 'contain')} no-repeat`;
     return (
       <span
-        role="img"
+        role={alt ? 'img' : undefined}
         aria-label={alt || undefined}
+        aria-hidden={alt ? undefined : true}
         className={className}
         style={{ display: 'inline-block', backgroundColor: color, mask, WebkitMask: mask, ...box }}
       />

@@ -5,7 +5,9 @@
  * for `interactive-widget=resizes-visual`, so the layout viewport keeps its size). The keyboard's
  * height is what the visual viewport lost at the bottom: innerHeight − height − offsetTop, less the
  * bottom safe-area inset the page already keeps free. CSS pixels are the app's logical pixels, so
- * there is no division by the pixel ratio. Tests install a `FakeKeyboardInsetSource`.
+ * there is no division by the pixel ratio. A pinch-zoomed page also shrinks the visual viewport, by
+ * its scale: the height counts at that scale, so zooming in is never taken for a keyboard.
+ * Tests install a `FakeKeyboardInsetSource`.
  */
 export interface KeyboardInsetSource {
   /** The keyboard's height now, at least 0. */
@@ -17,6 +19,8 @@ export interface KeyboardInsetSource {
 export interface VisualViewportLike {
   height: number;
   offsetTop: number;
+  /** The pinch-zoom factor, 1 when not zoomed. */
+  scale?: number;
   addEventListener(type: 'resize' | 'scroll', listener: () => void): void;
   removeEventListener(type: 'resize' | 'scroll', listener: () => void): void;
 }
@@ -24,10 +28,10 @@ export interface VisualViewportLike {
 /** The formula on its own, so that it can be checked against any viewport. */
 export function keyboardInsetOf(
   innerHeight: number,
-  viewport: { height: number; offsetTop: number },
+  viewport: { height: number; offsetTop: number; scale?: number },
   safeBottom: number,
 ): number {
-  return Math.max(0, innerHeight - viewport.height - viewport.offsetTop - safeBottom);
+  return Math.max(0, innerHeight - viewport.height * (viewport.scale ?? 1) - viewport.offsetTop - safeBottom);
 }
 
 let safeBottomCache: number | null = null;

@@ -70,14 +70,19 @@ describe('parseUserAgent', () => {
 
 describe('keyboard inset', () => {
   it.each([
-    // innerHeight, viewport height, offsetTop, safe bottom → inset
-    [844, 844, 0, 0, 0],
-    [844, 544, 0, 0, 300],
-    [844, 544, 0, 34, 266],
-    [844, 500, 44, 0, 300],
-    [844, 830, 0, 34, 0],
-  ])('%i − %i − %i − %i → %i', (inner, height, offsetTop, safe, inset) => {
-    expect(keyboardInsetOf(inner, { height, offsetTop }, safe)).toBe(inset);
+    // innerHeight, viewport height, offsetTop, safe bottom, pinch-zoom scale → inset
+    [844, 844, 0, 0, 1, 0],
+    [844, 544, 0, 0, 1, 300],
+    [844, 544, 0, 34, 1, 266],
+    [844, 500, 44, 0, 1, 300],
+    [844, 830, 0, 34, 1, 0],
+    // zoomed in twice, panned to the top and to the bottom: no keyboard
+    [844, 422, 0, 0, 2, 0],
+    [844, 422, 422, 0, 2, 0],
+    // zoomed in twice with the keyboard up
+    [844, 272, 0, 0, 2, 300],
+  ])('%i − %i − %i − %i at scale %d → %i', (inner, height, offsetTop, safe, scale, inset) => {
+    expect(keyboardInsetOf(inner, { height, offsetTop, scale }, safe)).toBe(inset);
   });
 
   it('reads the installed source and tells its listeners', () => {

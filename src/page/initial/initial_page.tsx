@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { auth } from '@/common/auth';
 import { router } from '@/common/router';
 import { usePageContext } from '@/framework/page';
+import { Assets } from '@/gen/assets.gen';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { useConfig } from '@/provider/app_providers';
 import { appInitialize } from './app_initialize';
@@ -19,5 +20,10 @@ export function InitialPage() {
     // The splash lasts 2 s: the code of the page after it (home with a stored login, else the login) loads meanwhile.
     router.prefetchPage(auth.authInfo ? '/' : '/auth');
   }, [config, context]);
-  return <div className="initial-page" data-testid="splash" />;
+  // The splash is a picture element, not a background, so the first paint counts as the page's content.
+  return (
+    <div className="initial-page" data-testid="splash">
+      {Assets.images.appSplash.image({ fit: 'cover', width: '100%', height: '100%' })}
+    </div>
+  );
 }
