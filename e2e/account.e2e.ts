@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addFault, appLocation, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
 
@@ -7,10 +6,22 @@ const browser = setUpBrowser();
 // Screenshots land with the other journeys' pictures; the ones kept are copied into docs/screenshots.
 const SHOTS = '.e2e-artifacts';
 
-/** Signs in by phone on the account harness (the whole app) and opens `location`. */
+/** The buttons a customer taps from the mine tab to reach each account page. */
+const ROADS: Record<string, string[]> = {
+  '/setting': ['设置'],
+  '/setting/deleteAccount': ['设置', '注销账号'],
+  '/coinDetail': ['查看明细'],
+  '/coinQrCode': ['核验码'],
+  '/feedback': ['意见反馈'],
+};
+
+/** Signs in by phone and walks from the mine tab to `location`, as a customer does. */
 async function signedIn(page: Page, phoneNumber: string, location: string): Promise<void> {
-  await signInByPhone(page, phoneNumber, inject('accountHarnessUrl'));
-  await open(page, location);
+  await signInByPhone(page, phoneNumber);
+  await page.getByText('我的', { exact: true }).click();
+  await page.locator('.mine-profile__name').waitFor();
+  for (const name of ROADS[location]) await page.getByRole('button', { name }).first().click();
+  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe(location);
 }
 
 /** Desktop Chromium reports no connection type: the journeys say Wi-Fi themselves. */
@@ -18,11 +29,6 @@ async function emulateWifi(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     Object.defineProperty(navigator, 'connection', { value: { type: 'wifi', effectiveType: '4g' } });
   });
-}
-
-async function open(page: Page, location: string, extra?: unknown): Promise<void> {
-  await page.evaluate(([l, e]) => window.accountHarness.push(l as string, e), [location, extra] as const);
-  await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe(location);
 }
 
 describe('settings and account deletion', () => {

@@ -1,6 +1,6 @@
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { addFault, phone, requestsTo, SCREENS, setUpBrowser } from './browser';
+import { addFault, phone, requestsTo, SCREENS, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 
@@ -8,7 +8,9 @@ async function openList(b: Browser, viewport: { width: number; height: number } 
   const { context, page } = await phone(b, viewport);
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
-  await page.goto(inject('articlesHarnessUrl'));
+  // the information tab of the home page, as a signed-in customer opens it
+  await signInByPhone(page, '13800138000');
+  await page.locator('.home-nav').getByText('资讯', { exact: true }).click();
   return { context, page, requested };
 }
 

@@ -17,7 +17,6 @@ declare module 'vitest' {
     chromium: string;
     playerHarnessUrl: string;
     feedHarnessUrl: string;
-    articlesHarnessUrl: string;
     replayHarnessUrl: string;
     replayEntryHarnessUrl: string;
     routerHarnessUrl: string;
@@ -39,7 +38,6 @@ export default async function setup(project: TestProject) {
   const harness = await startHarness();
   project.provide('playerHarnessUrl', harness.pageUrl('player'));
   project.provide('feedHarnessUrl', harness.pageUrl('feed'));
-  project.provide('articlesHarnessUrl', harness.pageUrl('articles'));
   project.provide('replayHarnessUrl', harness.pageUrl('replay'));
   project.provide('replayEntryHarnessUrl', harness.pageUrl('replay_entry'));
   project.provide('routerHarnessUrl', harness.pageUrl('router'));

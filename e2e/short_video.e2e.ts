@@ -1,14 +1,24 @@
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { addFault, phone, requestsTo, setUpBrowser } from './browser';
+import { addFault, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
 import { hold, playing, swipeUp, touchDrag, videos } from './feed_gestures';
 
 const browser = setUpBrowser();
 
+/** Taps a tab of the home page's bar. */
+const tapTab = (page: Page, name: '首页' | '视频') =>
+  page.locator('.home-nav').getByText(name, { exact: true }).click();
+
+/** The feed as a signed-in customer opens it: the home page's video tab. */
+async function toFeed(page: Page): Promise<void> {
+  await tapTab(page, '视频');
+  await page.locator('[data-video-id]').first().waitFor();
+}
+
 async function openFeed(b: Browser) {
   const { context, page } = await phone(b);
-  await page.goto(inject('feedHarnessUrl'));
-  await page.locator('[data-video-id]').first().waitFor();
+  await signInByPhone(page, '13800138000');
+  await toFeed(page);
   return { context, page };
 }
 
@@ -81,9 +91,9 @@ describe('the short-video feed', () => {
     await expect.poll(async () => (await videos(page)).find((v) => v.playing)?.rate).toBe(1);
     expect(await page.getByText('松手恢复速率').count()).toBe(0);
 
-    await page.evaluate(() => window.feedHarness.selectTab(0));
+    await tapTab(page, '首页');
     await expect.poll(() => playing(page)).toEqual([]);
-    await page.evaluate(() => window.feedHarness.selectTab(1));
+    await tapTab(page, '视频');
     await expectPlaying(page, 1300);
     await context.close();
   });
@@ -97,6 +107,7 @@ describe('the short-video feed', () => {
     await redHeart.waitFor();
     const liked = await count.textContent();
     await page.reload();
+    await toFeed(page);
     await redHeart.waitFor();
     expect(await count.textContent()).toBe(liked);
 
@@ -121,7 +132,7 @@ describe('the short-video feed', () => {
     const sent = (await requestsTo('/index/getInfo')).map((r) => (r as never as { query: { test: string } }).query);
     expect(sent).toEqual([{ test: '1300' }, { test: '1300' }, { test: '1300' }, { test: '1300' }]);
     await page.reload();
-    await page.locator('[data-video-id]').first().waitFor();
+    await toFeed(page);
     expect(await shownId(page)).toBe(1301);
     await context.close();
   });
@@ -134,17 +145,21 @@ describe('the short-video feed under quick hands', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
-  /** The shown item's box: on screen, as large as the screen, and the only item there. */
+  /** The shown item's box: in the feed's screen (the tab above the home page's bar), as large as it, and the only item there. */
   const expectShownFills = async (page: Page, id: number) => {
-    const boxes = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-video-id]')].map((element) => {
-        const r = element.getBoundingClientRect();
-        return { id: Number(element.getAttribute('data-video-id')), top: r.top, bottom: r.bottom };
-      }),
-    );
-    const viewport = page.viewportSize()!;
-    const onScreen = boxes.filter((b) => b.bottom > 1 && b.top < viewport.height - 1);
-    expect(onScreen).toEqual([{ id, top: 0, bottom: viewport.height }]);
+    const { screen, boxes } = await page.evaluate(() => {
+      const pager = document.querySelector('.vertical-pager')!.getBoundingClientRect();
+      return {
+        screen: { top: pager.top, bottom: pager.bottom },
+        boxes: [...document.querySelectorAll('[data-video-id]')].map((element) => {
+          const r = element.getBoundingClientRect();
+          return { id: Number(element.getAttribute('data-video-id')), top: r.top, bottom: r.bottom };
+        }),
+      };
+    });
+    expect(screen.top).toBe(0);
+    const onScreen = boxes.filter((b) => b.bottom > screen.top + 1 && b.top < screen.bottom - 1);
+    expect(onScreen).toEqual([{ id, top: screen.top, bottom: screen.bottom }]);
   };
 
   it('the video on screen after quick swipes back and forth plays, with no play icon', async () => {

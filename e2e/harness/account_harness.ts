@@ -1,6 +1,6 @@
-// The whole app, as the entry starts it, with two additions: a journey can push a page of the
-// account area directly, and the account benchmark can time taking an update package against a
-// bare fetch of it.
+// The whole app, as the entry starts it, with two additions: a journey can push a page where no
+// customer can open one (under an open agreement), and the account benchmark can time taking an
+// update package against a bare fetch of it.
 import { router } from '@/common/router';
 import { settings } from '@/common/settings';
 import { HttpClient } from '@/framework/http/http_client';

@@ -1,6 +1,6 @@
 // A page outside the app that shows the short-video feed full screen over a stand-in of the home
-// page's tab selection, so that the journeys and the feed benchmark can swipe it against the local
-// service.
+// page's tab selection, so that the feed benchmark measures the feed alone (its elements and heap,
+// without the home page's other tabs) against the local service.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OverlayView } from '@/framework/overlay_view';
