@@ -4,8 +4,7 @@
  * so this page stands in for it: opened with the one-time ticket the check handed out, its
  * button binds the ticket's user.
  */
-import type { Reply, ServiceApp } from '../http_kit';
-import type { DevService } from '../server';
+import type { Reply, ServiceApp, ServiceUrls } from '../http_kit';
 import type { TicketRefusal } from '../bind_tickets';
 import { bodyOf } from '../state';
 import { apiArea } from './api_kit';
@@ -40,7 +39,7 @@ const refused = (why: TicketRefusal) => page(`<p class="refused" role="alert">${
 /** Tickets are hex; anything else is no ticket at all (and never reaches the page's markup). */
 const ticketOf = (value: unknown): string => (typeof value === 'string' && /^[0-9a-f]{32}$/.test(value) ? value : '');
 
-export function registerBindGuide(app: ServiceApp, urls: DevService['urls']): void {
+export function registerBindGuide(app: ServiceApp, urls: ServiceUrls): void {
   const { open } = apiArea(app, urls);
 
   app.get(

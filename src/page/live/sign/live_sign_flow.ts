@@ -11,7 +11,7 @@ import {
   type LiveSignCountdownCoordinatorOptions,
   type SignDialogArguments,
 } from './live_sign_countdown_coordinator';
-import { LiveSignSubmission, type SignSubmissionDeps } from './live_sign_submission';
+import { LiveSignSubmission, type SignSubmissionDeps, type SignSubmissionFlow } from './live_sign_submission';
 import { LiveSignRules, signWindowMinutes } from './sign_rules';
 import type { SignRoom } from './sign_room';
 
@@ -21,7 +21,7 @@ export interface LiveSignFlowOptions {
   submission?: Partial<SignSubmissionDeps>;
 }
 
-export class LiveSignFlow {
+export class LiveSignFlow implements SignSubmissionFlow {
   readonly rules: LiveSignRules;
   readonly coordinator: LiveSignCountdownCoordinator;
   readonly submission: LiveSignSubmission;

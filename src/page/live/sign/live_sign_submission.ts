@@ -11,7 +11,6 @@ import { logger } from '@/framework/logger';
 import { AppObservability, type TelemetryAttributes } from '@/tool/app_observability';
 import { showCustomExceptionToast, showCustomToast, showCustomWrongToast } from '@/widget/toast/toast';
 import { ToastState } from '@/widget/toast/toast_state';
-import type { LiveSignFlow } from './live_sign_flow';
 import type { SignRoom } from './sign_room';
 import { errorTypeName } from '@/tool/client_error_report_text';
 
@@ -26,12 +25,20 @@ export interface SignSubmissionDeps {
   showFullScreenToast: ((text: string) => void) | null;
 }
 
+/** What a submission hands back to the sign-in flow it belongs to (`LiveSignFlow`). */
+export interface SignSubmissionFlow {
+  _applySignInfo(info: SignInfo | null): void;
+  _resetSignPresentationState(): void;
+  _handleSignTimeout(sessionId: number): void;
+  _scheduleNextSign(): void;
+}
+
 export class LiveSignSubmission {
   private readonly deps: SignSubmissionDeps;
 
   constructor(
     private readonly room: SignRoom,
-    private readonly flow: LiveSignFlow,
+    private readonly flow: SignSubmissionFlow,
     deps: Partial<SignSubmissionDeps> = {},
   ) {
     this.deps = {
