@@ -14,6 +14,9 @@ export interface HeaderProbe {
 /** How long after a resume the tab-0 header is checked for a lost layout. */
 export const RELAYOUT_CHECK_MS = 800;
 
+/** The longest the other tabs wait for the first tab's content before they load their code anyway. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
 /**
  * The home page's view model: the selected tab (broadcast to the tabs on every notification, see
  * `onHomePageSelect`), the checks that run on arrival (messaging-platform binding, the app-open
@@ -24,6 +27,14 @@ export class HomePageProvider extends PageProvider {
   selectedIndex = 0;
   checkingClipboard = false;
   readonly headerKey: { current: HeaderProbe | null } = { current: null };
+  /**
+   * Settles once the first tab has its content (or another tab is chosen, or FIRST_SCREEN_WAIT_MS
+   * have passed): the hidden tabs load their code after it, so that on a slow network their
+   * downloads do not hold up the first screen's requests.
+   */
+  readonly firstScreenShown: Promise<void>;
+  private showFirstScreen: () => void = () => {};
+  private readonly firstScreenTimer: ReturnType<typeof setTimeout>;
   private readonly removeLifecycleObserver: () => void;
   private readonly cancelFirstFrame: () => void;
 
@@ -32,6 +43,8 @@ export class HomePageProvider extends PageProvider {
     readonly services: HomeServices,
   ) {
     super(context);
+    this.firstScreenShown = new Promise((resolve) => (this.showFirstScreen = resolve));
+    this.firstScreenTimer = setTimeout(() => this.markFirstScreenShown(), FIRST_SCREEN_WAIT_MS);
     this.removeLifecycleObserver = services.addLifecycleObserver((state) => this.didChangeAppLifecycleState(state));
     this.cancelFirstFrame = services.afterNextFrame(() => {
       if (this.isDisposed) return;
@@ -43,8 +56,15 @@ export class HomePageProvider extends PageProvider {
     void services.checkVersion(this.context).catch((error: unknown) => logger.warning('版本检查失败', error));
   }
 
+  /** The first tab has drawn what it loaded (or found it cannot). */
+  markFirstScreenShown(): void {
+    clearTimeout(this.firstScreenTimer);
+    this.showFirstScreen();
+  }
+
   /** Stores the tab and tells every subscriber, also when it is the tab already selected. */
   updateSelectedIndex(index: number): void {
+    if (index !== 0) this.markFirstScreenShown();
     this.selectedIndex = index;
     this.notifyListeners();
   }
@@ -105,6 +125,7 @@ export class HomePageProvider extends PageProvider {
   }
 
   override dispose(): void {
+    clearTimeout(this.firstScreenTimer);
     this.removeLifecycleObserver();
     this.cancelFirstFrame();
     this.services.removeAuthListener(this.onAuthChanged);

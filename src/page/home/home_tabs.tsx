@@ -8,8 +8,8 @@ export type HomeTabLoader = () => Promise<ComponentType<HomeTabProps>>;
 /**
  * Tabs 1 to 3, each filled by its own feature with ONE line here: a loader of its view, e.g.
  *   1: () => import('@/page/video/short_video_page_view').then((m) => m.ShortVideoPageView),
- * The view loads on demand when the home page mounts (all four tabs mount with the page and stay
- * mounted); until its line is here, a tab is an empty slot.
+ * The view loads on demand once the first tab has shown its content (all four tabs mount with the
+ * page and stay mounted); until its line is here, a tab is an empty slot.
  */
 export const homeTabSlots: Record<1 | 2 | 3, HomeTabLoader | null> = {
   1: () => import('./short_video/short_video_page_view').then((m) => m.ShortVideoPageView),
@@ -17,20 +17,22 @@ export const homeTabSlots: Record<1 | 2 | 3, HomeTabLoader | null> = {
   3: () => import('./my/home_my_view').then((m) => m.HomeMyView),
 };
 
-/** A tab whose view arrives on demand; empty until it has. */
+/** A tab whose view arrives on demand, after the first tab's content; empty until it has. */
 export function OnDemandTab({ load, home }: { load: HomeTabLoader | null; home: HomePageProvider }) {
   const [view, setView] = useState<{ View: ComponentType<HomeTabProps> } | null>(null);
   useEffect(() => {
     if (!load) return;
     let alive = true;
-    load().then(
-      (View) => alive && setView({ View }),
-      (error: unknown) => logger.error('首页标签页加载失败', error),
-    );
+    home.firstScreenShown
+      .then(() => (alive ? load() : null))
+      .then(
+        (View) => alive && View && setView({ View }),
+        (error: unknown) => logger.error('首页标签页加载失败', error),
+      );
     return () => {
       alive = false;
     };
-  }, [load]);
+  }, [load, home]);
   if (!view) return null;
   return <view.View home={home} />;
 }

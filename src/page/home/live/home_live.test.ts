@@ -7,6 +7,7 @@ import { countdownBlocks } from './countdown';
 import { HomeLiveListProvider, COURSE_LIST, KNOWLEDGE_LIST } from './home_live_list_provider';
 import { HomeLiveProvider } from './home_live_provider';
 import { HomeLiveVideoListProvider } from './home_live_video_list_provider';
+import { FIRST_SCREEN_WAIT_MS, type HomePageProvider } from '../home_page_provider';
 
 let restoreLogger = () => {};
 beforeEach(() => {
@@ -46,6 +47,45 @@ describe('HomeLiveProvider', () => {
     expect(live.bindMerchant).toBe(null);
     await settle();
     expect(live.bindMerchant).toBe(bound);
+  });
+
+  it.each([
+    { name: 'bound: once both lists have reported', answer: userInfo(2), reports: 2, waits: [true, true, false] },
+    { name: 'not bound: with the bind state', answer: userInfo(0), reports: 0, waits: [false, false, false] },
+    { name: 'a failed bind state', answer: new Error('500'), reports: 0, waits: [false, false, false] },
+  ])('the hidden tabs wait for the first tab — $name', async ({ answer, reports, waits }) => {
+    const f = fakeHome();
+    if (answer instanceof Error) f.services.getUserInfo.mockRejectedValue(answer);
+    else f.services.getUserInfo.mockResolvedValue(answer);
+    const { home, live } = tab(f);
+    let shown = false;
+    void home.firstScreenShown.then(() => (shown = true));
+    const waiting: boolean[] = [];
+    await settle();
+    waiting.push(!shown);
+    if (reports > 0) live.onLiveDataLoaded(true);
+    await settle();
+    waiting.push(!shown);
+    if (reports > 1) live.onCourseDataLoaded(false);
+    await settle();
+    waiting.push(!shown);
+    expect(waiting).toEqual(waits);
+  });
+
+  it.each([
+    { name: 'the customer chooses another tab', act: (h: HomePageProvider) => h.updateSelectedIndex(2) },
+    { name: 'the first tab takes too long', act: () => vi.advanceTimersByTime(FIRST_SCREEN_WAIT_MS) },
+  ])('the hidden tabs load anyway when $name', async ({ act }) => {
+    const f = fakeHome();
+    f.services.getUserInfo.mockReturnValue(new Promise(() => {}));
+    const { home } = tab(f);
+    let shown = false;
+    void home.firstScreenShown.then(() => (shown = true));
+    await settle();
+    expect(shown).toBe(false);
+    act(home);
+    await settle();
+    expect(shown).toBe(true);
   });
 
   it.each([

@@ -58,6 +58,8 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
       this.bindMerchant = false;
     }
     this.notifyListeners();
+    // Without a merchant the tab's content is the public video list, which needs no wait for the lists.
+    if (!this.bindMerchant) this.home.markFirstScreenShown();
   }
 
   onLiveDataLoaded(hasData: boolean): void {
@@ -73,6 +75,7 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
   }
 
   private afterDataLoaded(): void {
+    if (this.liveLoaded && this.courseLoaded) this.home.markFirstScreenShown();
     this._updateTabVisibility();
     if (!this.showTabs) this.notifyListeners();
   }
