@@ -1,7 +1,16 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appLocation, dismissMessagingPrompt, launch, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
+import {
+  appLocation,
+  dismissMessagingPrompt,
+  launch,
+  phone,
+  requestsTo,
+  SCREENS,
+  setUpBrowser,
+  signInByPhone,
+} from './browser';
 
 const browser = setUpBrowser();
 const SHOTS = '.e2e-artifacts';
@@ -14,6 +23,37 @@ async function pickPicture(page: Page, file: string): Promise<void> {
 }
 
 describe('scanning a merchant code', () => {
+  it('a phone whose camera cannot start says so, and keeps the album and Back', async () => {
+    const { context, page } = await phone(browser());
+    // allowed, but this browser has no camera: the start ends in "NotFoundError"
+    await context.grantPermissions(['camera']);
+    await signInByPhone(page, '13600136002');
+    await dismissMessagingPrompt(page);
+    await page.getByRole('button', { name: '扫码绑定' }).click();
+    const failure = page.getByRole('alert').getByText('无法打开相机，请检查相机权限');
+    await failure.waitFor({ timeout: 10_000 });
+    const album = page.getByRole('button', { name: '从相册识别' });
+    const back = page.getByRole('button', { name: '返回' });
+    for (const [name, viewport] of Object.entries(SCREENS)) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: `${SHOTS}/scanner_no_camera_${name}.png` });
+      for (const part of [failure, album, back]) {
+        const box = (await part.boundingBox())!;
+        expect(box.height, name).toBeGreaterThan(0);
+        expect([box.x >= 0, box.y >= 0], name).toEqual([true, true]);
+        expect([box.x + box.width <= viewport.width, box.y + box.height <= viewport.height], name).toEqual([
+          true,
+          true,
+        ]);
+      }
+    }
+    await page.setViewportSize(SCREENS.portrait);
+    await back.click();
+    await expect.poll(() => appLocation(page)).toBe('/');
+    await context.close();
+  });
+
   it('a new customer scans pictures: a disabled merchant is refused and the dialog stays, CG6P4M binds and brings 60 rooms', async () => {
     const { context, page } = await phone(browser());
     await signInByPhone(page, '13600136002');

@@ -90,6 +90,7 @@ function CameraPermissionHint() {
 export function ScannerPage(_props: PageProps) {
   const provider = usePageProvider((context) => new ScannerProvider(context, services));
   const showHint = useSelector(provider, (p) => p.showPermissionHint);
+  const cameraFailed = useSelector(provider, (p) => p.cameraFailed);
   const [sizeRef, size] = useSize();
   const cameraRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -100,7 +101,9 @@ export function ScannerPage(_props: PageProps) {
     host.appendChild(video);
     return () => video.remove();
   }, [provider]);
-  const { side } = scanWindow(size.width, size.height);
+  const { side, left, top } = scanWindow(size.width, size.height);
+  // the failure sits in the window's middle, kept clear of the bar and the album button
+  const failureMiddle = Math.min(Math.max(top + side / 2, 96), size.height - 120);
   return (
     <div className="scanner" ref={sizeRef}>
       <div className="scanner__camera" ref={cameraRef} />
@@ -122,6 +125,16 @@ export function ScannerPage(_props: PageProps) {
         <div style={{ height: 24 }} />
       </div>
       {showHint && <CameraPermissionHint />}
+      {cameraFailed && (
+        <div
+          className="scanner__failure"
+          role="alert"
+          style={{ top: failureMiddle, left: Math.max(left, 0) + 12, width: Math.min(side, size.width) - 24 }}
+        >
+          <div>无法打开相机，请检查相机权限</div>
+          {provider.showAlbum && <div className="scanner__failure-hint">也可点击下方“从相册识别”</div>}
+        </div>
+      )}
     </div>
   );
 }

@@ -90,6 +90,24 @@ describe('ScannerProvider', () => {
     expect(seen).toEqual(card);
   });
 
+  it.each([
+    { start: 'NotFoundError', failed: true },
+    { start: 'NotAllowedError', failed: true },
+    { start: 'NotReadableError', failed: true },
+    { start: 'camera not available', failed: true },
+    { start: 'ok', failed: false },
+  ])('a camera start ending $start leaves cameraFailed $failed', async ({ start, failed }) => {
+    const s = scannerPage();
+    if (start === 'camera not available') s.scanner.start.mockRejectedValue(new Error(start));
+    else if (start !== 'ok') s.scanner.start.mockRejectedValue(new DOMException('no', start));
+    const p = s.make();
+    let told = 0;
+    p.addListener(() => (told += p.cameraFailed ? 1 : 0));
+    s.frames.flushFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.cameraFailed, told > 0]).toEqual([failed, failed]);
+  });
+
   it('album: a cancel does nothing, a picture without a code says 识别失败, a code closes; dispose ends the camera', async () => {
     const s = scannerPage();
     const p = s.make();

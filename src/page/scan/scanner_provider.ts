@@ -24,6 +24,8 @@ export class ScannerProvider extends PageProvider {
   readonly hint: string | undefined;
   readonly showAlbum: boolean;
   showPermissionHint = false;
+  /** The camera could not start (none, refused, in use): the page says so instead of staying black. */
+  cameraFailed = false;
   readonly scannerController: CameraScannerLike;
   private readonly cancelFirstFrame: () => void;
 
@@ -52,8 +54,10 @@ export class ScannerProvider extends PageProvider {
       await this.scannerController.start();
     } catch (error) {
       logger.error('扫码相机启动失败', error);
+      this.cameraFailed = !this.isDisposed;
     } finally {
-      if (this.showPermissionHint) {
+      // one notification for the hint going and the failure showing
+      if (this.showPermissionHint || this.cameraFailed) {
         this.showPermissionHint = false;
         this.notifyListeners();
       }
