@@ -7,7 +7,7 @@ import { HttpClientError } from '@/framework/http/http_error';
 import { logger } from '@/framework/logger';
 import { MemoryPackageStore } from '@/platform/package_store';
 import { md5Hasher, md5Hex } from './package_md5';
-import { VersionTool, type VersionToolDeps } from './version';
+import { defaultVersionToolDeps, VersionTool, type VersionToolDeps } from './version';
 import { VersionInfo } from './version_info';
 import { progressPercent, progressText } from './version_progress';
 import { installUpdate, type UpdateServices } from './version_update';
@@ -95,6 +95,32 @@ describe('the local service package', () => {
     expect(corrupt.length).toBe(bytes.length);
     expect(await md5Hex(corrupt)).not.toBe(record.pkg_md5);
   });
+
+  it.each([
+    { name: 'a partial answer (206) without an MD5', status: 206, body: 'partial' },
+    { name: 'another success (203) without an MD5', status: 203, body: 'partial' },
+  ])('the update takes nothing from $name: nothing is handed over or kept', async ({ status, body }) => {
+    const { record } = await setVersion({ update_status: 1, version: '9.9.9', pkg_md5: '', paceMs: 0 });
+    const url = String(record.download_url);
+    dev.service.app.faults.push({ path: new URL(url).pathname, status, body, contentType: 'text/plain', times: 1 });
+    const handed: number[] = [];
+    const toasts: string[] = [];
+    const store = new MemoryPackageStore();
+    const services: UpdateServices = {
+      ...defaultVersionToolDeps.update({ mounted: true }),
+      store,
+      md5Hasher,
+      installPackage: (bytes) => void handed.push(bytes.length),
+      showProgress: () => ({ update: () => {}, close: () => {} }),
+      showWrongToast: (text) => void toasts.push(text),
+    };
+    const info = VersionInfo.read({ ...record, pkg_md5: '' });
+    await installUpdate(info, services);
+    expect([handed, toasts, store.entries.size]).toEqual([[], [], 0]);
+    // the next try downloads the whole package afresh
+    await installUpdate(info, services);
+    expect([handed, toasts, store.entries.size]).toEqual([[record.pkg_size], [], 1]);
+  });
 });
 
 describe('taking the update', () => {
@@ -176,7 +202,8 @@ describe('taking the update', () => {
     ['the hashed pieces are not the whole package', async () => new Uint8Array([...bytes, 9]), () => [bytes]],
   ])('drops a package when %s, and keeps nothing', async (_case, answer, streamed) => {
     const { fake, log, store } = services(answer, streamed);
-    await installUpdate(info(), fake);
+    // no size announced, so that only the MD5 check judges
+    await installUpdate(info({ pkg_size: null }), fake);
     expect(log).toEqual(['progress', expect.stringMatching(/^download/), 'toast 更新失败', 'close']);
     expect(store.entries.size).toBe(0);
   });
@@ -212,6 +239,15 @@ describe('taking the update', () => {
       expect(warnings.some((w) => w.includes('未经校验'))).toBe(true);
     } finally {
       restore();
+    }
+  });
+
+  it('a package of another length than announced ends quietly and keeps nothing', async () => {
+    for (const pkg_md5 of [null, md5]) {
+      const { fake, log, store } = services(async () => bytes.subarray(0, 5));
+      await installUpdate(info({ pkg_md5 }), fake);
+      expect(log).toEqual(['progress', expect.stringMatching(/^download/), 'close']);
+      expect(store.entries.size).toBe(0);
     }
   });
 

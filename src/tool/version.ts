@@ -32,8 +32,13 @@ export interface VersionToolDeps {
 function updateServices(context: VersionCheckContext): UpdateServices {
   return {
     store: indexedDbPackageStore,
+    // only the whole package: a partial answer (206) or any other success is refused
     download: (url, onProgress, onChunk) =>
-      new HttpClient({ baseUrl: settings.originalBaseUrl }).download(url, { onProgress, onChunk }),
+      new HttpClient({ baseUrl: settings.originalBaseUrl }).download(url, {
+        onProgress,
+        onChunk,
+        acceptStatus: (status) => status === 200,
+      }),
     md5Hasher,
     installPackage: (bytes, fileName) => installer.installPackage(bytes, fileName),
     openStorePage: (appId) => installer.openStorePage(settings.storePageUrl, appId),

@@ -90,6 +90,13 @@ async function fetchPackage(
     }
     throw error;
   }
+  // A body of another length than the announced one is not the package (cut off, or something
+  // else): like a refused download it ends the update quietly, and nothing is kept.
+  const announced = info.pkgSize ?? 0;
+  if (announced > 0 && bytes.byteLength !== announced) {
+    logger.warning(`安装包大小不符: 应为 ${announced} 字节，实为 ${bytes.byteLength} 字节`);
+    return null;
+  }
   if (hasher === null) {
     logger.warning('版本信息没有安装包校验值，安装包未经校验');
   } else {

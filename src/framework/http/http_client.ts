@@ -31,6 +31,8 @@ export interface DownloadOptions {
    * body while it streams); the piece is only lent for the call.
    */
   onChunk?: (piece: Uint8Array) => void;
+  /** Which statuses are a success: by default any 2xx; another one fails as a bad response. */
+  acceptStatus?: (status: number) => boolean;
 }
 
 function isResponse(value: unknown): value is HttpResponse {
@@ -142,7 +144,7 @@ export class HttpClient {
     return this.attempt(request, async (res, rearm) => {
       const total = Number(res.headers.get('content-length') ?? -1);
       const known = Number.isFinite(total) && total >= 0 ? total : -1;
-      const ok = res.status >= 200 && res.status < 300;
+      const ok = options.acceptStatus ? options.acceptStatus(res.status) : res.status >= 200 && res.status < 300;
       const body = new BodyBuffer(known);
       const reader = res.body?.getReader();
       if (reader) {
