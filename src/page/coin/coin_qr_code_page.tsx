@@ -3,20 +3,16 @@ import { AuthApi } from '@/api/auth';
 import { usePageProvider } from '@/framework/page';
 import type { PageProps } from '@/framework/router/stack_router';
 import { useSelector } from '@/framework/use_selector';
-import { display } from '@/platform/display';
+import { useViewSize } from '@/widget/common/use_view_size';
 import { CustomAppBar } from '@/widget/common/custom_app_bar';
 import { CustomAvatar } from '@/widget/common/custom_avatar';
 import { CoinQrCodeProvider, refreshedLine } from './coin_qr_code_provider';
 import './coin.css';
 import './coin_qr_code.css';
 
-/** Measures of the card follow the frame's width: s = width / 375. */
-function scale(): number {
-  return (display.view()?.width ?? 375) / 375;
-}
-
 function QrCodeCard({ provider }: { provider: CoinQrCodeProvider }) {
-  const s = scale();
+  // measures of the card follow the frame's width as it changes: s = width / 375
+  const s = (useViewSize()?.width ?? 375) / 375;
   const url = useSelector(provider, (p) => p.qrCodeUrl);
   const avatar = useSelector(provider, (p) => p.userAvatar);
   const nickname = useSelector(provider, (p) => p.userNickname);

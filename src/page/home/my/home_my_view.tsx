@@ -6,7 +6,7 @@ import { withLoading } from '@/framework/loading_overlay';
 import { useSelector } from '@/framework/use_selector';
 import { Assets } from '@/gen/assets.gen';
 import type { AssetGenImage } from '@/gen/asset_gen_image';
-import { display } from '@/platform/display';
+import { useViewSize } from '@/widget/common/use_view_size';
 import { useConfig } from '@/provider/app_providers';
 import { showDebugTool } from '@/tool/debug';
 import { showBindInviteDialog } from '@/widget/bind/bind_invite_dialog';
@@ -71,7 +71,7 @@ function Profile({ provider, userInfo }: { provider: HomeMyProvider; userInfo: U
 }
 
 function CoinCard() {
-  const frame = display.view()?.width ?? 375;
+  const frame = useViewSize()?.width ?? 375;
   const s = frame / 375;
   const width = frame - 28;
   const card: CSSProperties = {

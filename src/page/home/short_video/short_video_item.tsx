@@ -2,8 +2,6 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useNotifier } from '@/framework/use_selector';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { appLifecycle } from '@/platform/lifecycle';
-import { display } from '@/platform/display';
-import { windowMetrics } from '@/platform/video/box_size';
 import { delay } from '@/platform/timer';
 import { wakeLock } from '@/platform/wake_lock';
 import { LiveApi } from '@/api/live';
@@ -11,6 +9,7 @@ import type { ShortVideoInfo } from '@/api/model/short_video';
 import { Assets } from '@/gen/assets.gen';
 import { videoLikeCache } from '@/tool/video_like_cache';
 import { BrokenPictureIcon, NetworkPicture } from '@/widget/common/network_picture';
+import { useViewSize } from '@/widget/common/use_view_size';
 import { CustomVideoPlayer } from '@/widget/player/custom_video_player';
 import { CustomVideoPlayerController } from '@/widget/player/custom_video_player_controller';
 import { showShortVideoMoreSheet } from '@/widget/report/more_sheets';
@@ -36,16 +35,6 @@ const itemServices: ItemServices = {
   showError: (text) => showCustomErrorToast(text),
 };
 
-function useViewSize(): { width: number; height: number } {
-  const read = () => {
-    const view = display.view();
-    return { width: view?.width ?? 390, height: view?.height ?? 844 };
-  };
-  const [size, setSize] = useState(read);
-  useEffect(() => windowMetrics.observe(() => setSize(read())), []);
-  return size;
-}
-
 /** Plays the burst once on the element it is given (through the animation API, which the page's policy allows). */
 function runBurst(element: HTMLSpanElement | null): void {
   if (element && typeof element.animate === 'function') {
@@ -66,7 +55,8 @@ export function ShortVideoItem({ video, provider }: { video: ShortVideoInfo; pro
   );
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
-  const size = useViewSize();
+  const view = useViewSize();
+  const size = { width: view?.width ?? 390, height: view?.height ?? 844 };
   const press = useRef<{ y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
   const controller = state.player as CustomVideoPlayerController;
 
