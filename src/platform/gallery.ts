@@ -81,15 +81,18 @@ export const gallery = {
   },
 };
 
-/** Fetches a picture (with CORS) into a `data:` address, so a renderer of the page can draw it. */
-export async function pictureAsDataUrl(url: string): Promise<string> {
-  const response = await fetch(url, { mode: 'cors' });
-  if (!response.ok) throw new Error(`picture answered ${response.status}`);
-  const blob = await response.blob();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
+/**
+ * A picture already on the page drawn into a `data:` address, so a renderer of the page can draw
+ * it without fetching it again. Raises when it has not loaded, or when its host allowed no reading
+ * (no CORS answer: the drawing is tainted).
+ */
+export function pictureElementAsDataUrl(picture: HTMLImageElement): string {
+  if (!picture.complete || picture.naturalWidth === 0) throw new Error('the picture has not loaded');
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.naturalWidth;
+  canvas.height = picture.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.drawImage(picture, 0, 0);
+  return canvas.toDataURL('image/png');
 }

@@ -1,9 +1,10 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import type { UserInfo } from '@/api/model/user';
 import { withLoading } from '@/framework/loading_overlay';
+import { logger } from '@/framework/logger';
 import { Assets } from '@/gen/assets.gen';
-import { display } from '@/platform/display';
-import { gallery, pictureAsDataUrl } from '@/platform/gallery';
+import { useViewSize } from '@/widget/common/use_view_size';
+import { gallery, pictureElementAsDataUrl } from '@/platform/gallery';
 import { delay } from '@/platform/timer';
 import { XTool } from '@/tool/tool';
 import { CustomAvatar } from '@/widget/common/custom_avatar';
@@ -42,7 +43,11 @@ function UserInfoDialog({ userInfo }: { userInfo: UserInfo }) {
   const open = useRef(true);
   const [saving, setSaving] = useState(false);
   const [qrSource, setQrSource] = useState(userInfo.inviteQrCode);
-  const frame = display.view();
+  // Asked for with CORS, so that saving can draw it; a host that answers without CORS gets asked
+  // once more without, so the code still shows, only it cannot be saved.
+  const [qrReadable, setQrReadable] = useState(true);
+  const qrRef = useRef<HTMLImageElement>(null);
+  const frame = useViewSize();
   const w = cardWidth(frame?.width ?? 375, frame?.height);
   const k = w / 300;
   const c = w * CLOSE_PER_WIDTH;
@@ -59,10 +64,12 @@ function UserInfoDialog({ userInfo }: { userInfo: UserInfo }) {
         wait: delay,
         embedQrCode: async () => {
           try {
-            setQrSource(await pictureAsDataUrl(userInfo.inviteQrCode));
+            if (!qrRef.current) return false;
+            setQrSource(pictureElementAsDataUrl(qrRef.current));
             await delay(50);
             return true;
-          } catch {
+          } catch (error) {
+            logger.warning('邀请二维码无法绘入图片', error);
             return false;
           }
         },
@@ -87,10 +94,12 @@ function UserInfoDialog({ userInfo }: { userInfo: UserInfo }) {
           {saving ? '扫描二维码进行绑定' : '发送给商户二维码或邀请码进行绑定'}
         </div>
         <img
+          ref={qrRef}
           className="invite-card__qr"
           src={qrSource}
           alt="邀请二维码"
-          crossOrigin="anonymous"
+          crossOrigin={qrReadable ? 'anonymous' : undefined}
+          onError={() => setQrReadable(false)}
           style={{ top: px(105), width: px(150), height: px(150), marginLeft: px(-75) }}
         />
         <div className="invite-card__profile" style={{ left: px(24), right: px(24), bottom: px(100), gap: px(12) }}>
