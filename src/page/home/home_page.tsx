@@ -1,7 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { usePageProvider } from '@/framework/page';
 import type { PageProps } from '@/framework/router/stack_router';
 import { useSelector } from '@/framework/use_selector';
+import { systemUi } from '@/platform/system_ui';
 import { Assets } from '@/gen/assets.gen';
 import type { AssetGenImage } from '@/gen/asset_gen_image';
 import { HomeLiveView } from './live/home_live_view';
@@ -37,12 +38,13 @@ function Header({ provider }: { provider: HomePageProvider }) {
 
 /**
  * The home page: the header on the first tab, the four tabs stacked (hidden ones stay mounted,
- * inert and scrolled where they were) and the bottom bar. The system status bar has no
- * counterpart in a page, so its per-tab style is left out.
+ * inert and scrolled where they were) and the bottom bar. A page has no status bar: its per-tab
+ * style (light over the video tab, dark elsewhere) only picks the browser's theme colour.
  */
 export function HomePage(_props: PageProps) {
   const provider = usePageProvider((context) => new HomePageProvider(context, homeServices()));
   const selected = useSelector(provider, (p) => p.selectedIndex);
+  useEffect(() => systemUi.setStatusBarStyle(selected === 1 ? 'light' : 'dark'), [selected]);
   return (
     <div className="home-page">
       {selected === 0 && <Header provider={provider} />}

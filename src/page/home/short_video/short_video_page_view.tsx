@@ -27,9 +27,13 @@ export function ShortVideoFeed({ provider }: { provider: ShortVideoPageProvider 
   const isLoading = useSelector(provider, (p) => p.isLoading);
   const listVersion = useSelector(provider, (p) => p.listVersion);
   useSelector(provider, (p) => p.currentPage);
+  const isTabActive = useSelector(provider, (p) => p.isTabActive);
   const cache = provider.cache;
-  // Light status-bar content over the black feed, after every build.
-  useEffect(() => systemUi.setStatusBarStyle('light'));
+  // Light status-bar content over the black feed, after every build while its tab is shown: the
+  // feed stays built under the other tabs, whose style is the home page's.
+  useEffect(() => {
+    if (isTabActive) systemUi.setStatusBarStyle('light');
+  });
   let body;
   if (videoList.length === 0) {
     body = isLoading ? (
