@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { addFault, phone, requestsTo, setUpBrowser, signInByPhone } from './browser';
+import { addFault, phone, requestsTo, SCREENS, setUpBrowser, signInByPhone } from './browser';
 import { hold, playing, swipeUp, touchDrag, videos } from './feed_gestures';
 
 const browser = setUpBrowser();
@@ -191,7 +191,20 @@ describe('the short-video feed under quick hands', () => {
     expect(await shownId(page)).toBe(1301);
     await expectPlaying(page, 1301);
     expect(await page.locator('[data-video-id="1300"]').count()).toBe(0);
-    await expectShownFills(page, 1301);
+    for (const [name, screen] of Object.entries(SCREENS)) {
+      await page.setViewportSize(screen);
+      // the feed takes the screen above the home page's bar
+      await expect
+        .poll(async () => {
+          const pager = (await page.locator('.vertical-pager').boundingBox())!;
+          const bar = (await page.locator('.home-nav').boundingBox())!;
+          return [pager.width, Math.round(pager.height + bar.height)];
+        })
+        .toEqual([screen.width, screen.height]);
+      await page.screenshot({ path: `.e2e-artifacts/short_video_after_block_${name}.png` });
+      await expectShownFills(page, 1301);
+    }
+    await page.setViewportSize(SCREENS.portrait);
     // the feed goes on from there: the next swipe shows the video after it
     await swipeUp(context, page);
     await expectPlaying(page, 1302);
