@@ -81,15 +81,21 @@ describe('scanning a merchant code', () => {
     await dialog.getByText('橙果亲子乐园').waitFor();
     await dialog.getByRole('button', { name: '申请绑定' }).click();
     await page.getByText('绑定成功').waitFor();
-    const cards = page.locator('[data-list="live_1"] .live-card');
-    await cards.first().waitFor({ timeout: 8000 });
-    // scrolling to the end loads pages 2 and 3
-    for (let i = 0; i < 10 && (await cards.count()) < 60; i++) {
-      await cards.last().scrollIntoViewIfNeeded();
+    const rows = page.locator('[data-list="live_1"] [role="listitem"]');
+    await rows.first().waitFor({ timeout: 8000 });
+    // scrolling to the end loads pages 2 and 3; the list draws only the cards near the screen, and
+    // each says its place among all it holds
+    const allLoaded = page.locator('[data-list="live_1"]').getByText('-已全部加载-');
+    for (let i = 0; i < 20 && !(await allLoaded.count()); i++) {
+      await rows.last().scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
     }
-    expect(await cards.count()).toBe(60);
-    await page.locator('[data-list="live_1"]').getByText('-已全部加载-').waitFor();
+    await allLoaded.waitFor();
+    await allLoaded.scrollIntoViewIfNeeded();
+    // the rows near the end are drawn a moment after the scroll
+    await expect.poll(() => rows.last().getAttribute('aria-posinset')).toBe('60');
+    expect(await rows.last().getAttribute('aria-setsize')).toBe('60');
+    expect(await rows.count()).toBeLessThan(30);
     const binds = await requestsTo('/api/toc/user/bindMerchant');
     expect(binds.map((b) => b.body)).toEqual([{ invite_code: 'SJ3R9T' }, { invite_code: 'CG6P4M' }]);
     await context.close();

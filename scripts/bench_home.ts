@@ -83,6 +83,8 @@ async function scrollRound(browser: Browser, url: string, phone: string, slowdow
     // the messaging-platform prompt of a new customer, if it came
     const cancel = page.getByRole('button', { name: '取消' });
     if (await cancel.count()) await cancel.first().click();
+    // A phone has no pointer resting over the list: the tap's mouse would hover every card passing under it.
+    await page.mouse.move(0, 0);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const result = (await page.evaluate(`new Promise((resolve, reject) => {
@@ -92,7 +94,9 @@ async function scrollRound(browser: Browser, url: string, phone: string, slowdow
       const list = document.querySelector('[data-list="live_1"] .pull-refresh');
       const started = performance.now();
       const step = () => {
-        const cards = list.querySelectorAll('.live-card').length;
+        // a windowed list draws only the cards near the screen; its rows say how many it holds
+        const row = list.querySelector('[aria-setsize]');
+        const cards = row ? Number(row.getAttribute('aria-setsize')) : list.querySelectorAll('.live-card').length;
         if (cards >= ${SCROLLED_CARDS} && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) {
           setTimeout(() => {
             observer.disconnect();

@@ -5,6 +5,7 @@ import { watchVisibility } from '@/platform/intersection';
 import type { IndicatorTexts } from '@/provider/app_theme';
 import { useAppTheme } from '@/provider/app_providers';
 import { PullToRefresh } from './pull_to_refresh';
+import { WindowedRows, type RowWindow } from './windowed_rows';
 
 export interface PagedListViewProps<T> {
   controller: PagedListController<T>;
@@ -26,6 +27,8 @@ export interface PagedListViewProps<T> {
   className?: string;
   /** Class of the element that holds the rows (padding, gaps). */
   contentClassName?: string;
+  /** Draws only the rows near the screen, for lists that grow long; off, every row is drawn. */
+  rowWindow?: RowWindow;
 }
 
 /**
@@ -47,11 +50,13 @@ export function PagedListView<T>({
   footerTexts,
   className,
   contentClassName,
+  rowWindow,
 }: PagedListViewProps<T>) {
   useNotifier(controller);
   const theme = useAppTheme().custom.loadMoreFooter;
   const texts = { ...theme, ...footerTexts };
   const sentinelRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const onLoadRef = useRef(onLoad);
   onLoadRef.current = onLoad;
   const blockedUntilHidden = useRef(false);
@@ -116,16 +121,27 @@ export function PagedListView<T>({
       refreshSignal={controller.refreshRequests}
       headerTexts={headerTexts}
       className={className}
+      scrollRef={scrollRef}
     >
       {empty && emptyView !== undefined ? (
         emptyView
       ) : (
         <div className={contentClassName}>
-          {items.map((item, i) => (
-            <div key={itemKey ? itemKey(item, i) : i} className="paged-list__item">
-              {itemBuilder(item, i)}
-            </div>
-          ))}
+          {rowWindow ? (
+            <WindowedRows
+              items={items}
+              scrollRef={scrollRef}
+              rowWindow={rowWindow}
+              itemKey={itemKey}
+              itemBuilder={itemBuilder}
+            />
+          ) : (
+            items.map((item, i) => (
+              <div key={itemKey ? itemKey(item, i) : i} className="paged-list__item">
+                {itemBuilder(item, i)}
+              </div>
+            ))
+          )}
           {trailing}
           {showFooter && footerText && (
             <div

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { IndicatorTexts } from '@/provider/app_theme';
 import { useAppTheme } from '@/provider/app_providers';
 import './pull_to_refresh.css';
@@ -23,6 +23,8 @@ export interface PullToRefreshProps {
   /** Replaces some of the theme's header texts. */
   headerTexts?: Partial<IndicatorTexts>;
   className?: string;
+  /** Receives the scrolling element, for a caller that follows its scrolling; else one of its own. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 function formatUpdateTime(date: Date): string {
@@ -42,12 +44,14 @@ export function PullToRefresh({
   refreshSignal,
   headerTexts,
   className,
+  scrollRef: givenScrollRef,
 }: PullToRefreshProps) {
   const texts: IndicatorTexts = { ...useAppTheme().custom.refreshHeader, ...headerTexts };
   const [state, setState] = useState<RefreshHeaderState>('idle');
   const [pull, setPull] = useState(0);
   const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const ownScrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = givenScrollRef ?? ownScrollRef;
   const stateRef = useRef(state);
   stateRef.current = state;
   const live = useRef({ onRefresh, texts });
@@ -160,7 +164,7 @@ export function PullToRefresh({
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [runRefresh]);
+  }, [runRefresh, scrollRef]);
 
   const headerText = {
     idle: '',

@@ -16,6 +16,12 @@ import { LiveCard } from './live_card';
 /** The home lists show only the loading and failure lines; their own last row says all is loaded. */
 export const HOME_FOOTER_TEXTS = { dragText: '', noMoreText: '' };
 
+/**
+ * The live lists grow a page at a time to hundreds of cards: only those near the screen are drawn.
+ * A card is as high as its cover, 126; 12 lies between cards, as `.home-list__content` spaces rows.
+ */
+export const HOME_ROW_WINDOW = { estimatedHeight: 126, gap: 12 };
+
 export function AllLoadedRow() {
   return <div className="home-list__all-loaded">-已全部加载-</div>;
 }
@@ -85,6 +91,7 @@ export function HomeLiveListView({
         }}
         footerTexts={HOME_FOOTER_TEXTS}
         contentClassName="home-list__content"
+        rowWindow={HOME_ROW_WINDOW}
         itemKey={(item, i) => item.id ?? `i${i}`}
         itemBuilder={(item) => <LiveCard info={item} isCourse={provider.isCourse} actions={provider} />}
         trailing={provider.noMore && items.length > 0 ? <AllLoadedRow /> : null}

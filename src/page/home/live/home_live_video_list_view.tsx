@@ -5,6 +5,9 @@ import type { HomeServices } from '../home_services';
 import { AllLoadedRow, EmptyList, HOME_FOOTER_TEXTS, ListBackdrop } from './home_live_list_view';
 import { HomeLiveVideoListProvider } from './home_live_video_list_provider';
 
+/** The service's whole list of videos in one answer, drawn near the screen only; a card is 114 high. */
+const VIDEO_ROW_WINDOW = { estimatedHeight: 114, gap: 12 };
+
 /** The public videos, for a customer bound to no merchant. */
 export function HomeLiveVideoListView({ services }: { services: HomeServices }) {
   const provider = useOwnedProvider(() => new HomeLiveVideoListProvider(services));
@@ -20,6 +23,7 @@ export function HomeLiveVideoListView({ services }: { services: HomeServices }) 
         onLoad={(loadMore) => provider.loadData(loadMore)}
         footerTexts={HOME_FOOTER_TEXTS}
         contentClassName="home-list__content"
+        rowWindow={VIDEO_ROW_WINDOW}
         itemKey={(video) => video.id}
         itemBuilder={(video) => (
           <div className="video-card" role="button" tabIndex={0} onClick={() => provider.openVideo(video)}>
