@@ -50,7 +50,9 @@ export const requestLog = {
       this.printChatSendCurl(request);
       logger.info(`📤 ${request.method} ${url}`);
       this.printQueryAndBody(request, url);
-      logger.logLong('debug', '📥 raw: ', maskedJson(response.data, url, 'answer'));
+      // The whole answer, masked, only where debug lines are kept: a long list costs a slow phone
+      // a frame to mask.
+      if (logger.isEnabled('debug')) logger.logLong('debug', '📥 raw: ', maskedJson(response.data, url, 'answer'));
     });
   },
 
@@ -79,13 +81,14 @@ export const requestLog = {
   printEnvelope(response: HttpResponse, envelope: { code: number; message: string; data: unknown }): void {
     guarded('响应日志', () => {
       logger.debug(`📥 ${response.status} | code: ${envelope.code}, message: ${envelope.message}`);
-      if (envelope.data !== null && envelope.data !== undefined) {
+      if (envelope.data !== null && envelope.data !== undefined && logger.isEnabled('debug')) {
         logger.logLong('debug', '📦 data: ', maskedJson(envelope.data, safeUrl(response.request), 'answer'));
       }
     });
   },
 
   printQueryAndBody(request: HttpRequestOptions, url: string): void {
+    if (!logger.isEnabled('debug')) return;
     if (hasQuery(request)) logger.logLong('debug', '🔎 query: ', maskedJson(request.query, url));
     if (hasBody(request)) logger.logLong('debug', '📦 body: ', maskedJson(request.body, url));
   },

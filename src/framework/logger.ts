@@ -59,8 +59,13 @@ export class Logger {
     };
   }
 
+  /** Whether records of `level` reach the sinks: a caller skips making a costly text nobody gets. */
+  isEnabled(level: LogLevel): boolean {
+    return LEVELS[level] >= LEVELS[this.minLevel];
+  }
+
   log(level: LogLevel, message: string, error?: unknown): void {
-    if (LEVELS[level] < LEVELS[this.minLevel]) return;
+    if (!this.isEnabled(level)) return;
     const record: LogRecord = { level, message, error, time: Date.now() };
     for (const sink of this.sinks) {
       try {
