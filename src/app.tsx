@@ -10,14 +10,16 @@ import { ResumeFlush } from '@/common/resume_flush';
 import { WatermarkProvider } from '@/common/watermark_provider';
 import { AppProviders } from '@/provider/app_providers';
 import { AppObservability } from '@/tool/app_observability';
-import { ClientErrorReporter } from '@/tool/client_error_reporter';
-import { NetworkMonitor } from '@/tool/network_monitor';
 import { UserWatermark } from '@/widget/user_watermark';
 import { DataErrorView } from '@/widget/common/data_error_view';
 
 const watermark = WatermarkProvider.instance;
+// The error reporter and the network monitor are not code of the first screen: they load once it
+// is drawn (the flush runs only on a resume, long after).
 const resumeFlush = new ResumeFlush(() => {
-  ClientErrorReporter.flushPendingReports();
+  void import('@/tool/client_error_reporter').then(({ ClientErrorReporter }) =>
+    ClientErrorReporter.flushPendingReports(),
+  );
   void AppObservability.flush();
 });
 const watermarkValue = [provide(WatermarkProvider, watermark)];
@@ -32,8 +34,11 @@ const pageErrorView = (retry: () => void) => <DataErrorView isLoading={false} on
 export function MyApp() {
   const stack = router.createRouterConfig();
   overlayHost.attachRouter(stack);
-  NetworkMonitor.shared().initializeWithRouter(router, overlayHost);
   useEffect(() => {
+    // Only its first start subscribes; every later one would just hand it the same router again.
+    void import('@/tool/network_monitor').then(({ NetworkMonitor }) =>
+      NetworkMonitor.shared().initializeWithRouter(router, overlayHost),
+    );
     const cancelFrame = frameScheduler.afterNextFrame(() => resumeFlush.markFirstFrameShown());
     const removeObserver = appLifecycle.addObserver((state) => resumeFlush.onLifecycle(state));
     return () => {

@@ -1,9 +1,15 @@
 import { logger } from '@/framework/logger';
-import { AuthApi } from '@/api/auth';
 import { database, type Database } from '@/database/database';
 import { DBAuthEntity } from '@/database/model/db_auth_entity';
 import { AppObservability } from '@/tool/app_observability';
-import { MigrationDomainTool } from '@/tool/migration_domain';
+
+/**
+ * The service's session calls and the migration tool, whose code (the whole backend client) is not
+ * needed to read the stored login at start-up; the start-up's wiring has loaded it by the time a
+ * session can change.
+ */
+const authApi = () => import('@/api/auth').then((m) => m.AuthApi);
+const migrationDomainTool = () => import('@/tool/migration_domain').then((m) => m.MigrationDomainTool);
 
 export type AuthListener = (entity: DBAuthEntity | null) => void;
 
@@ -111,6 +117,7 @@ export class Auth {
 
   private async runLogout(): Promise<boolean> {
     try {
+      const [AuthApi, MigrationDomainTool] = await Promise.all([authApi(), migrationDomainTool()]);
       void AuthApi.logout().catch((error: unknown) => logger.warning('退出登录请求失败', error));
       await this.db.clearAuthInfo();
       // The cached login stays readable while the listeners are told.
@@ -130,7 +137,7 @@ export class Auth {
     try {
       const login = await this.loadAuthInfo();
       if (!login || login.expiresAt === undefined || login.expiresAt === null) return true;
-      const config = await AuthApi.getServerConfig();
+      const config = await (await authApi()).getServerConfig();
       const now = config.currentTime;
       const limit = config.maxExpiredSeconds;
       if (now === null || now === undefined || limit === null || limit === undefined) return true;
@@ -145,7 +152,7 @@ export class Auth {
   async checkAndRefreshToken(): Promise<boolean> {
     try {
       if (!(await this.checkUserTokenExpired())) return false;
-      const renewed = await AuthApi.refreshToken();
+      const renewed = await (await authApi()).refreshToken();
       const login = await this.loadAuthInfo();
       if (!renewed.token || !isValue(renewed.expiresAt) || !isValue(renewed.expiresIn) || !login) return false;
       login.token = renewed.token;

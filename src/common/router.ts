@@ -8,7 +8,6 @@ import type { LiveType } from '@/api/model/live';
 import type { VideoInfo } from '@/api/model/video';
 import { settings } from '@/common/settings';
 import { AppObservability } from '@/tool/app_observability';
-import { MigrationDomainTool } from '@/tool/migration_domain';
 import { ensureScannerRegistered } from '@/tool/privacy_control';
 import { auth } from './auth';
 import { trackPageViews } from './page_tracking';
@@ -126,7 +125,9 @@ export class Router {
 
   private async refreshMigrationBeforePlaybackIfNeeded(): Promise<void> {
     if (enableMigration || !auth.authInfo || !this.isUsingOriginalBaseUrl()) return;
-    // A failure or the time limit resets to the original service; a late answer is ignored.
+    // A failure or the time limit resets to the original service; a late answer is ignored. The
+    // tool (and the backend client under it) is not code of the first screen.
+    const { MigrationDomainTool } = await import('@/tool/migration_domain');
     await MigrationDomainTool.refresh(LIVE_MIGRATION_LIMIT_MS);
   }
 

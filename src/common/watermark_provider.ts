@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '@/framework/change_notifier';
 import { logger } from '@/framework/logger';
-import { AuthApi } from '@/api/auth';
 import { AppObservability } from '@/tool/app_observability';
 
 /** The signed-in user's ID, drawn over every page as "ID：" and the ID. */
@@ -15,7 +14,11 @@ export class WatermarkProvider extends ChangeNotifier {
   isLoading = false;
 
   constructor(
-    private readonly fetchUserId: () => Promise<number | null> = async () => (await AuthApi.getUserInfo()).id,
+    // The backend client's code comes after the first screen: the ID is asked for only once signed in.
+    private readonly fetchUserId: () => Promise<number | null> = async () => {
+      const { AuthApi } = await import('@/api/auth');
+      return (await AuthApi.getUserInfo()).id;
+    },
   ) {
     super();
   }

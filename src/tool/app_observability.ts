@@ -2,18 +2,19 @@
  * The app's one door to telemetry. It starts the exporter once per run, reads from the service
  * whether business events also go to the signed tracking upload, and offers operations that never
  * raise: every failure inside them is swallowed, so callers anywhere start them without waiting.
+ * The exporter's code loads on first use, not with the first screen: operations asked for before it
+ * has come run once it is here, in the order they were asked; without it telemetry stays off.
  */
 import { logger } from '@/framework/logger';
 import type { HttpInterceptor } from '@/framework/http/http_types';
 import { settings } from '@/common/settings';
 import { device } from '@/platform/device';
 import { kvStore } from '@/platform/kv_store';
-import { QKObservability, DEVICE_ID_KEY } from '@/observability/qk_observability';
-import { QKObservabilityHttpInterceptor } from '@/observability/http_interceptor';
 import type { QKBackendApiOptions, QKBackendApiResult } from '@/observability/options';
 import type { SystemDomain } from '@/api/model/system';
 import { DeviceIdTool } from './device_id';
-import { CommonApi } from '@/api/common';
+
+type Sdk = typeof import('./app_observability_sdk');
 
 export type TelemetryValue = string | number | boolean | null | undefined;
 export type TelemetryAttributes = Record<string, TelemetryValue>;
@@ -39,7 +40,8 @@ export interface ObservabilityServices {
 
 const defaultServices: ObservabilityServices = {
   deviceId: () => DeviceIdTool.deviceId,
-  getSystemDomain: () => CommonApi.getSystemDomain(),
+  // The backend client's code is not needed before the start of telemetry.
+  getSystemDomain: () => import('@/api/common').then(({ CommonApi }) => CommonApi.getSystemDomain()),
 };
 
 /** Any map-like value as a string-keyed, ordered map; null keys dropped, others as their text. */
@@ -68,6 +70,50 @@ function logBackendResult(r: QKBackendApiResult): void {
 export class AppObservability {
   private static initFuture: Promise<void> | null = null;
   static services: ObservabilityServices = defaultServices;
+  private static sdkLoading: Promise<Sdk | null> | null = null;
+  /** The exporter's code once loaded; null while it loads and after it failed to. */
+  private static sdk: Sdk | null = null;
+  private static sdkSettled = false;
+  /** Operations asked for while the code loads, in call order. */
+  private static waiting: Array<(sdk: Sdk | null) => void> = [];
+
+  /** Loads the exporter's code once; every call answers the same promise, which never fails. */
+  static loadSdk(): Promise<Sdk | null> {
+    this.sdkLoading ??= import('./app_observability_sdk')
+      .catch((error: unknown) => {
+        logger.warning('telemetry code failed to load', error);
+        return null;
+      })
+      .then((sdk) => {
+        this.sdk = sdk;
+        this.sdkSettled = true;
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const run of waiting) run(sdk);
+        return sdk;
+      });
+    return this.sdkLoading;
+  }
+
+  /**
+   * Runs `op` with the exporter: at once while its code is here, else after the operations asked
+   * for before it, once the code has come. A failure of `op` and missing code both end quietly.
+   */
+  private static withSdk(op: (sdk: Sdk) => unknown): Promise<void> {
+    const run = async (sdk: Sdk | null) => {
+      if (!sdk) return;
+      try {
+        await op(sdk);
+      } catch {
+        // telemetry never fails its caller
+      }
+    };
+    if (this.sdkSettled) return run(this.sdk);
+    return new Promise((resolve) => {
+      this.waiting.push((sdk) => resolve(run(sdk)));
+      void this.loadSdk();
+    });
+  }
 
   /** Starts telemetry once; every call answers the same promise, which never fails. */
   static initialize(): Promise<void> {
@@ -80,7 +126,8 @@ export class AppObservability {
     attributes?: TelemetryAttributes | Map<unknown, unknown> | unknown,
   ): Promise<void> {
     try {
-      await QKObservability.trackEvent(name, toAttributes(attributes));
+      const values = toAttributes(attributes);
+      await this.withSdk(({ QKObservability }) => QKObservability.trackEvent(name, values));
     } catch {
       // telemetry never fails its caller
     }
@@ -90,7 +137,7 @@ export class AppObservability {
     try {
       const attributes = toAttributes(record);
       attributes.set('event_type_id', Math.trunc(eventTypeId));
-      await QKObservability.trackEvent('ambrel.legacy.event', attributes);
+      await this.withSdk(({ QKObservability }) => QKObservability.trackEvent('ambrel.legacy.event', attributes));
     } catch {
       // as above
     }
@@ -98,14 +145,13 @@ export class AppObservability {
 
   static async recordReportedError(errorType: string, message: string, page: string, stage: string): Promise<void> {
     try {
-      await QKObservability.recordException(
-        new ReportedError(message),
-        new Map([
-          ['error.page', page],
-          ['error.stage', stage],
-          ['error.type', errorType],
-        ]),
-      );
+      const error = new ReportedError(message);
+      const context = new Map([
+        ['error.page', page],
+        ['error.stage', stage],
+        ['error.type', errorType],
+      ]);
+      await this.withSdk(({ QKObservability }) => QKObservability.recordException(error, context));
     } catch {
       // as above
     }
@@ -114,41 +160,35 @@ export class AppObservability {
   static setUserId(id: string | null | undefined): void {
     try {
       const trimmed = (id ?? '').trim();
-      if (trimmed) QKObservability.setUser({ userId: trimmed, userRole: 'client' });
-      else QKObservability.clearUser();
+      void this.withSdk(({ QKObservability }) => {
+        if (trimmed) QKObservability.setUser({ userId: trimmed, userRole: 'client' });
+        else QKObservability.clearUser();
+      });
     } catch {
       // as above
     }
   }
 
-  static async clearUser(): Promise<void> {
-    try {
-      QKObservability.clearUser();
-    } catch {
-      // as above
-    }
+  static clearUser(): Promise<void> {
+    return this.withSdk(({ QKObservability }) => QKObservability.clearUser());
   }
 
-  static async updateAuthorization(token: string | null | undefined): Promise<void> {
-    try {
-      await QKObservability.updateAuthorization(token ?? null);
-    } catch {
-      // as above
-    }
+  static updateAuthorization(token: string | null | undefined): Promise<void> {
+    return this.withSdk(({ QKObservability }) => QKObservability.updateAuthorization(token ?? null));
   }
 
-  static async flush(): Promise<void> {
-    try {
-      await QKObservability.flush();
-    } catch {
-      // a failed summary upload included
-    }
+  /** A failed summary upload ends quietly too. */
+  static flush(): Promise<void> {
+    return this.withSdk(({ QKObservability }) => QKObservability.flush());
   }
 
-  /** A new request-tracing interceptor for the backend client, or nothing when none can be made. */
+  /**
+   * A new request-tracing interceptor for the backend client, or nothing when none can be made:
+   * also while the exporter's code has not come (start-up waits for `loadSdk` before it asks).
+   */
   static takeHttpInterceptor(): HttpInterceptor | null {
     try {
-      return new QKObservabilityHttpInterceptor();
+      return this.sdk ? new this.sdk.QKObservabilityHttpInterceptor() : null;
     } catch {
       return null;
     }
@@ -163,7 +203,9 @@ export class AppObservability {
   private static async initializeSafely(): Promise<void> {
     try {
       // The store answers false rather than failing when it refuses a write.
-      if (!(await kvStore.setString(DEVICE_ID_KEY, await this.services.deviceId()))) {
+      const deviceIdKey = (await this.loadSdk())?.DEVICE_ID_KEY;
+      if (deviceIdKey === undefined) throw new Error('the telemetry code is missing');
+      if (!(await kvStore.setString(deviceIdKey, await this.services.deviceId()))) {
         throw new Error('the key-value store refused the telemetry device id');
       }
     } catch (error) {
@@ -176,12 +218,11 @@ export class AppObservability {
       appVersion = '';
     }
     const reportOn = await this.readReportSwitch();
-    try {
+    // A failure here leaves telemetry off for the run.
+    await this.withSdk(async ({ QKObservability }) => {
       await QKObservability.init(appVersion, this.backendOptions(reportOn));
       await QKObservability.enableCrashDetection();
-    } catch {
-      // telemetry stays off for the run
-    }
+    });
   }
 
   private static async readReportSwitch(): Promise<boolean> {

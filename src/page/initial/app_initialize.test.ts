@@ -80,6 +80,28 @@ describe('appInitialize', () => {
     expect(calls.filter((c) => c !== 'consent')).toEqual([]);
   });
 
+  it('steps whose code arrives after the splash run when it arrives; code that fails to load leaves the splash', async () => {
+    const { steps, calls } = fakeSteps();
+    let arrive: (s: StartupSteps) => void = () => {};
+    const late = appInitialize(new Promise<StartupSteps>((resolve) => (arrive = resolve)));
+    await vi.advanceTimersByTimeAsync(SPLASH_MS + 500);
+    expect(calls).toEqual([]);
+    arrive(steps);
+    await late;
+    expect(calls.slice(0, 3)).toEqual(['consent', 'resetMigration', 'wireBackend']);
+
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const failed = appInitialize(Promise.reject(new Error('chunk failed to load')));
+      await vi.advanceTimersByTimeAsync(SPLASH_MS);
+      await expect(failed).resolves.toBeUndefined();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('a failing step leaves the splash: nothing after it runs and nothing raises', async () => {
     const { steps, calls } = fakeSteps({
       wireBackend: () => {

@@ -28,11 +28,17 @@ const ignore = () => {};
 
 /**
  * The start-up road after the first frame of the initial page. Each step runs only when the one
- * before it completed; a failure is logged and leaves the splash on screen.
+ * before it completed; a failure is logged and leaves the splash on screen. The steps may still be
+ * loading (the wiring's code comes during the splash, so the first frame does not wait for it):
+ * they are needed only once the splash's time is over.
  */
-export async function appInitialize(steps: StartupSteps): Promise<void> {
+export async function appInitialize(loadingSteps: StartupSteps | Promise<StartupSteps>): Promise<void> {
+  const loading = Promise.resolve(loadingSteps);
+  // A failed load is met, and logged, after the splash; until then it is not an unhandled one.
+  loading.catch(ignore);
   try {
     await delay(SPLASH_MS);
+    const steps = await loading;
     if (!steps.isMounted()) return;
     const consent = await steps.askConsent();
     if (consent !== true) return;

@@ -6,9 +6,11 @@ import { Assets } from '@/gen/assets.gen';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { useConfig } from '@/provider/app_providers';
 import { appInitialize } from './app_initialize';
-import { startupSteps } from './startup_steps';
 
-/** The first page: the splash picture while start-up runs, after its first frame, once. */
+/**
+ * The first page: the splash picture while start-up runs, after its first frame, once. The code of
+ * the start-up's steps (the consent, the backend's wiring, telemetry) loads during the splash.
+ */
 export function InitialPage() {
   const context = usePageContext();
   const config = useConfig();
@@ -16,7 +18,12 @@ export function InitialPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    frameScheduler.afterNextFrame(() => void appInitialize(startupSteps(config, () => context.mounted)));
+    frameScheduler.afterNextFrame(
+      () =>
+        void appInitialize(
+          import('./startup_steps').then(({ loadStartupSteps }) => loadStartupSteps(config, () => context.mounted)),
+        ),
+    );
     // The splash lasts 2 s: the code of the page after it (home with a stored login, else the login) loads meanwhile.
     router.prefetchPage(auth.authInfo ? '/' : '/auth');
   }, [config, context]);

@@ -35,6 +35,12 @@ function wireBackend(config: ConfigProvider): void {
   api.reportEventsTo((name, attributes) => void AppObservability.trackEvent(name, attributes));
 }
 
+/** The steps once telemetry's code is here too, so that the wiring can take its interceptor. */
+export async function loadStartupSteps(config: ConfigProvider, isMounted: () => boolean): Promise<StartupSteps> {
+  await AppObservability.loadSdk();
+  return startupSteps(config, isMounted);
+}
+
 export function startupSteps(config: ConfigProvider, isMounted: () => boolean): StartupSteps {
   return {
     isMounted,
