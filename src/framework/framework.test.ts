@@ -3,6 +3,7 @@ import { ChangeNotifier } from './change_notifier';
 import { debounce, throttle, resetThrottle } from './debounce';
 import { LocalCache } from './local_cache';
 import { logger, splitLongText, type LogRecord } from './logger';
+import { OwnedState } from './owned_state';
 
 describe('ChangeNotifier', () => {
   it('tells listeners added meanwhile from the next notification on, and nothing after dispose', () => {
@@ -20,6 +21,33 @@ describe('ChangeNotifier', () => {
     notifier.dispose();
     notifier.notifyListeners();
     expect(heard).toEqual(['first', 'late']);
+  });
+});
+
+describe('OwnedState', () => {
+  it('tells once per write that changes something, and nothing for a write that changes nothing', () => {
+    let told = 0;
+    const state = new OwnedState({ isLoading: false, count: 0, text: '' }, () => (told += 1));
+    state.set({ isLoading: true, count: 2 });
+    expect([told, state.view.isLoading, state.view.count]).toEqual([1, true, 2]);
+    state.set({ isLoading: true, count: 2, text: '' });
+    expect(told).toBe(1);
+    state.set({ text: 'x' });
+    expect([told, state.view.text]).toEqual([2, 'x']);
+  });
+
+  it('held writes are read at once and told once, by the next flush or set', () => {
+    let told = 0;
+    const state = new OwnedState({ done: false, count: 0 }, () => (told += 1));
+    state.hold({ done: true });
+    state.hold({ count: 1 });
+    expect([told, state.view.done, state.view.count]).toEqual([0, true, 1]);
+    state.flush();
+    state.flush();
+    expect(told).toBe(1);
+    state.hold({ count: 2 });
+    state.set({ done: true });
+    expect(told).toBe(2);
   });
 });
 

@@ -61,6 +61,29 @@ describe('room page', () => {
     room.dispose();
   });
 
+  it("the error view's retry shows its progress until the detail is in, then the room", async () => {
+    const detail = seededDetailText(201);
+    const bed = roomBed(detail);
+    bed.detail.text = async () => {
+      throw new Error('offline');
+    };
+    const room = makeRoom('polled', bed);
+    dom.render(<RoomPageView room={room} selectChat />);
+    await act(() => opened(bed));
+    const button = () => dom.host.querySelector<HTMLButtonElement>('.data-error-view__button');
+    expect([button()?.textContent, button()?.disabled]).toEqual(['刷新', false]);
+    let release!: () => void;
+    bed.detail.text = () => new Promise<string>((resolve) => (release = () => resolve(detail)));
+    await act(async () => button()!.click());
+    expect([button()?.textContent, button()?.disabled]).toEqual(['加载中', true]);
+    await act(async () => {
+      release();
+      await opened(bed);
+    });
+    expect([button(), !!q('room-player')]).toEqual([null, true]);
+    room.dispose();
+  });
+
   it('swipes between the answer and interaction pages, and a short drag snaps back', async () => {
     const { room } = await shown('polled', 201);
     const pager = dom.host.querySelector('.room-pager')!;
@@ -93,7 +116,8 @@ describe('room page', () => {
     expect([!!q('room-header'), !!q('room-chat-layer')]).toEqual([false, false]);
     act(() => {
       chatState(room).isInteractionClearScreen = false;
-      room.isCompleted = true;
+      // As the completion writes it, told by the notification below.
+      room.playback['fields'].hold({ isCompleted: true });
       room.notifyListeners();
     });
     expect([!!q('room-header'), !!q('room-chat-layer'), !!q('room-player')]).toEqual([false, true, false]);

@@ -88,10 +88,6 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
   /** The WebSocket room's room number from the route; null in the polled room. */
   readonly roomNo: string | null;
 
-  liveInfo: LiveInfo | null = null;
-  /** The detail's data as it came, for the fields the record does not keep. */
-  liveData: JsonMap | null = null;
-  userDuration: number | null = null;
   questionInfo: LiveQuestionInfo | null = null;
   signInfo: SignInfo | null = null;
   pendingSignSessionId: number | null = null;
@@ -105,14 +101,6 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
   currentTab = LiveContentTab.answer;
   canSubmitAnswers = false;
   answersSubmitted = false;
-  isLoading = false;
-  hasLoadError = false;
-  isCompleted = false;
-  isLoggedOut = false;
-  lastFullScreen = false;
-  nativeFullScreenPaused = false;
-  nativeFullScreenExiting = false;
-  secureFlagEnabled = false;
   lastSignSecond: number | null = null;
   initialBottomPadding = 0;
   lastPortraitPlayerHeight: number | null = null;
@@ -145,6 +133,8 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
     const replay = context.state.argument('replayPosition');
     this.replayPosition = typeof replay === 'number' ? replay : this.parseInt(replay);
     this.roomNo = this.readRoomNo(context);
+    this.playback = new RoomPlayback(this);
+    this.foreground = new RoomForeground(this);
     this.signIn = new RoomSignIn(this);
     this.answers = new LiveAnswers(this, this.signIn.flow, {
       showRetryDialog: showAnswerRetryDialog,
@@ -152,8 +142,33 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
       showRewardDialog,
     });
     this.chat = new RoomChat(chatHostOf(this), roomVariant.chatPolicy, services.chatServices());
-    this.playback = new RoomPlayback(this);
-    this.foreground = new RoomForeground(this);
+  }
+
+  // ---- the load state, owned by playback ----
+
+  get liveInfo(): LiveInfo | null {
+    return this.playback.state.liveInfo;
+  }
+  /** The detail's data as it came, for the fields the record does not keep. */
+  get liveData(): JsonMap | null {
+    return this.playback.liveData;
+  }
+  get userDuration(): number | null {
+    return this.playback.userDuration;
+  }
+  get isLoading(): boolean {
+    return this.playback.state.isLoading;
+  }
+  get hasLoadError(): boolean {
+    return this.playback.state.hasLoadError;
+  }
+  get isCompleted(): boolean {
+    return this.playback.state.isCompleted;
+  }
+
+  /** The user logged out while the room was open (the foreground heard it). */
+  get isLoggedOut(): boolean {
+    return this.foreground.isLoggedOut;
   }
 
   // ---- what the sign-in rounds and answers read of a room ----
@@ -293,7 +308,7 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
     this.signIn.dispose(); // 10
     this.playerController.dispose();
     this.services.wakeLock.release(this); // 11
-    if (this.secureFlagEnabled) this.services.setSecureFlag(false);
+    if (this.playback.secureFlagEnabled) this.services.setSecureFlag(false);
     super.dispose(); // 12
   }
 }

@@ -25,8 +25,18 @@ export class RoomForeground {
   private portraitTimer: ReturnType<typeof setTimeout> | null = null;
   private networkRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onPlayerChanged = () => this.onPlayerControllerChanged();
+  // The foreground's own flags: what it last saw of full screen and the session. No view shows them.
+  private lastFullScreen = false;
+  private nativeFullScreenPaused = false;
+  private nativeFullScreenExiting = false;
+  private _isLoggedOut = false;
 
   constructor(private readonly room: LiveRoomProvider) {}
+
+  /** The user logged out while the room was open. */
+  get isLoggedOut(): boolean {
+    return this._isLoggedOut;
+  }
 
   attach(): void {
     const room = this.room;
@@ -135,9 +145,9 @@ export class RoomForeground {
         if (!player.isFullScreen && room.isMounted) room.services.lockPortrait();
       }, PORTRAIT_DELAY_MS);
     }
-    const hadNativePause = room.nativeFullScreenPaused || room.nativeFullScreenExiting;
-    room.nativeFullScreenPaused = false;
-    room.nativeFullScreenExiting = false;
+    const hadNativePause = this.nativeFullScreenPaused || this.nativeFullScreenExiting;
+    this.nativeFullScreenPaused = false;
+    this.nativeFullScreenExiting = false;
     if (room.playback.shouldRefreshLiveDetailForPlaybackRecovery && !hadNativePause && room.liveInfo) {
       void room.playback.refreshLiveDetailForPlaybackRecovery('app_resumed');
       return;
@@ -161,14 +171,14 @@ export class RoomForeground {
 
   private handleFullScreenStateChanged(isFullScreen: boolean): void {
     const room = this.room;
-    if (room.isDisposed || isFullScreen === room.lastFullScreen) return;
-    room.lastFullScreen = isFullScreen;
+    if (room.isDisposed || isFullScreen === this.lastFullScreen) return;
+    this.lastFullScreen = isFullScreen;
     if (isFullScreen) room.signIn.syncWithFullScreen();
     else room.signIn.handleFullScreenExit();
   }
 
   private handleNativeFullScreenReady(): void {
-    if (this.room.nativeFullScreenPaused) void this.room.playerController.resyncNativeVideoPosition();
+    if (this.nativeFullScreenPaused) void this.room.playerController.resyncNativeVideoPosition();
     else this.room.signIn.syncWithFullScreen(true);
   }
 
@@ -182,15 +192,15 @@ export class RoomForeground {
     if (room.isDisposed || room.isCompleted) return;
     if (state === 'paused') {
       room.signIn.clearPresentation(false);
-      room.nativeFullScreenPaused = true;
+      this.nativeFullScreenPaused = true;
       room.presence.onPaused();
       room.chat.stop();
       room.presence.stopHeartBeat();
       void room.presence.sendHeartBeatOnce();
     } else if (state === 'resumed') {
       room.presence.onResumed();
-      const hadPaused = room.nativeFullScreenPaused;
-      room.nativeFullScreenPaused = false;
+      const hadPaused = this.nativeFullScreenPaused;
+      this.nativeFullScreenPaused = false;
       if (room.playback.shouldRefreshLiveDetailForPlaybackRecovery && hadPaused) {
         void room.playback.refreshLiveDetailForPlaybackRecovery('native_fullscreen_resume');
       } else {
@@ -200,8 +210,8 @@ export class RoomForeground {
         room.chat.start();
       }
     } else if (state === 'exiting') {
-      room.nativeFullScreenPaused = false;
-      room.nativeFullScreenExiting = true;
+      this.nativeFullScreenPaused = false;
+      this.nativeFullScreenExiting = true;
     }
   }
 
@@ -236,7 +246,7 @@ export class RoomForeground {
   handleAuthChanged(entity: unknown): void {
     const room = this.room;
     if (entity !== null || room.isDisposed) return;
-    room.isLoggedOut = true;
+    this._isLoggedOut = true;
     room.signIn.resetSignPresentationState();
     void room.playerController.closeNativeFullScreen();
   }

@@ -7,6 +7,7 @@
 import { describeKind, isJsonMap, isWrittenAsReal, type JsonMap } from '@/api/model/json_value';
 import { LiveInfo } from '@/api/model/live';
 import { ApiError } from '@/api/model/response';
+import { OwnedState } from '@/framework/owned_state';
 import type { StreamSubscription } from '@/framework/stream';
 import { logger } from '@/framework/logger';
 import type { VideoViewType } from '@/platform/video/video_player';
@@ -57,13 +58,53 @@ export function openFailureReportContext(details: VideoPlayerOpenFailureDetails 
   return context;
 }
 
+/** The room's load state, which playback alone writes; the page shows every field. */
+export interface PlaybackState {
+  /** The decoded detail; null until a load succeeded. */
+  readonly liveInfo: LiveInfo | null;
+  /** A load, the retry or the recovery reload runs. */
+  readonly isLoading: boolean;
+  /** The error view is up. */
+  readonly hasLoadError: boolean;
+  /** The video completed (once). */
+  readonly isCompleted: boolean;
+}
+
 export class RoomPlayback {
+  private readonly fields: OwnedState<PlaybackState>;
+  private _liveData: JsonMap | null = null;
+  private _userDuration: number | null = null;
+  private _secureFlagEnabled = false;
   private completionSubscription: StreamSubscription | null = null;
   /** The surface chosen by the latest start; null before one was chosen. */
   viewType: VideoViewType | null = null;
   private startPositionMs: number | null = null;
 
-  constructor(private readonly room: LiveRoomProvider) {}
+  constructor(private readonly room: LiveRoomProvider) {
+    this.fields = new OwnedState<PlaybackState>(
+      { liveInfo: null, isLoading: false, hasLoadError: false, isCompleted: false },
+      () => room.notifyListeners(),
+    );
+  }
+
+  get state(): PlaybackState {
+    return this.fields.view;
+  }
+
+  /** The detail's data as it came, for the fields the record does not keep. */
+  get liveData(): JsonMap | null {
+    return this._liveData;
+  }
+
+  /** "user_duration" of the latest detail. */
+  get userDuration(): number | null {
+    return this._userDuration;
+  }
+
+  /** Whether this room switched the screen-capture block on. */
+  get secureFlagEnabled(): boolean {
+    return this._secureFlagEnabled;
+  }
 
   private get gone(): boolean {
     return this.room.isDisposed || this.room.playerController.isDisposed;
@@ -78,7 +119,7 @@ export class RoomPlayback {
     return this.room.roomVariant.startPosition({
       isCourse: this.room.isCourse,
       liveType: this.room.liveType,
-      userDuration: this.room.userDuration,
+      userDuration: this._userDuration,
       duration: detail.duration,
       liveProgress: detail.liveProgress,
       replayPosition: this.room.replayPosition,
@@ -90,7 +131,7 @@ export class RoomPlayback {
   async loadLiveInfo(): Promise<void> {
     const room = this.room;
     if (room.isLoading || room.isDisposed) return;
-    room.isLoading = true;
+    this.fields.set({ isLoading: true });
     const webSocket = room.roomVariant.kind === 'webSocket';
     let stage = 'load_live_detail';
     let data: JsonMap | null = null;
@@ -103,12 +144,11 @@ export class RoomPlayback {
       if (!isJsonMap(raw)) throw new Error('the room detail is no object');
       data = raw;
       stage = 'parse_initial_user_duration';
-      room.userDuration = this.readUserDuration(data);
+      this._userDuration = this.readUserDuration(data);
       stage = 'parse_live_info';
       const detail = LiveInfo.fromJson(data);
-      this.applyDetail(detail, data);
       // A load after a failed one (the error view's retry) leaves the error view.
-      room.hasLoadError = false;
+      this.applyDetail(detail, data);
       if (detail.hasQuestion === true) {
         stage = 'load_live_questions';
         room.canSubmitAnswers = false;
@@ -125,7 +165,8 @@ export class RoomPlayback {
       stage = 'start_live';
       if (webSocket)
         room.services.trackEvent('ambrel.live.detail.result', { 'detail.result': 'success', 'live.id': room.liveId });
-      room.notifyListeners();
+      // A detail is always a new record: telling of it tells of the whole step (sign-in, chat, questions).
+      this.fields.flush();
       await this.startLive(detail);
       if (!webSocket && !room.isDisposed) {
         room.services.trackEvent('ambrel.live.detail.result', { 'detail.result': 'success', 'live.id': room.liveId });
@@ -136,11 +177,10 @@ export class RoomPlayback {
         await this.handlePlayerCompletion();
       } else {
         this.reportDetailFailure(error, stage, data);
-        room.hasLoadError = true;
+        this.fields.hold({ hasLoadError: true });
       }
     } finally {
-      room.isLoading = false;
-      room.notifyListeners();
+      this.fields.set({ isLoading: false });
     }
   }
 
@@ -156,16 +196,17 @@ export class RoomPlayback {
 
   private applyDetail(detail: LiveInfo, data: JsonMap): void {
     const room = this.room;
-    room.liveInfo = detail;
-    room.liveData = data;
+    // The other parts read the new detail at once; the page hears of it once the load is through.
+    this.fields.hold({ liveInfo: detail, hasLoadError: false });
+    this._liveData = data;
     room.signIn.applySignInfo(detail.signInfo);
     room.pendingSignSessionId = null;
     const chatEnabled = room.parseInt(data.chat_enabled);
     if (chatEnabled !== null) room.chatEnabled = chatEnabled;
     room.chat.applyAnnouncement(data);
-    if (detail.isScreenRecording === 1 && !room.secureFlagEnabled) {
+    if (detail.isScreenRecording === 1 && !this._secureFlagEnabled) {
       room.services.setSecureFlag(true);
-      room.secureFlagEnabled = true;
+      this._secureFlagEnabled = true;
     }
     room.foreground.applyWatermark(detail);
   }
@@ -294,10 +335,8 @@ export class RoomPlayback {
       context,
     );
     if (polled && room.isDisposed) return;
-    room.hasLoadError = true;
-    room.isLoading = false;
+    this.fields.set({ hasLoadError: true, isLoading: false });
     void room.playerController.stop().catch(() => {});
-    room.notifyListeners();
     logger.warning(`视频启动失败(${failure.stage})`, error);
   }
 
@@ -323,7 +362,8 @@ export class RoomPlayback {
     const room = this.room;
     if (room.isCompleted || !room.isMounted) return;
     this.cancelCompletion();
-    room.isCompleted = true;
+    // Read at once by every guard; the page shows the completion when it is through.
+    this.fields.hold({ isCompleted: true });
     const player = room.playerController;
     room.services.trackEvent('ambrel.player.play_state', {
       'player.state': 'completed',
@@ -345,7 +385,8 @@ export class RoomPlayback {
     }
     room.canSubmitAnswers = room.answers.gates._canSubmitAfterVideoCompleted;
     room.foreground.switchToAnswerTabAfterCompletion();
-    room.notifyListeners();
+    // Telling of the completion (it is new: the guard above) also tells of the answer gate and the tab.
+    this.fields.flush();
   }
 
   // ---- retry and recovery ----
@@ -361,11 +402,10 @@ export class RoomPlayback {
     if (this.shouldRefreshLiveDetailForPlaybackRecovery) {
       return this.refreshLiveDetailForPlaybackRecovery('retry_playback');
     }
-    room.isLoading = true;
-    room.notifyListeners();
+    this.fields.set({ isLoading: true });
     try {
       await room.playerController.retry();
-      room.hasLoadError = false;
+      this.fields.hold({ hasLoadError: false });
       this.listenToPlayerCompletion();
     } catch (error) {
       const context = new Map<string, unknown>([
@@ -380,10 +420,9 @@ export class RoomPlayback {
         'retry_playback',
         context,
       );
-      room.hasLoadError = true;
+      this.fields.hold({ hasLoadError: true });
     } finally {
-      room.isLoading = false;
-      room.notifyListeners();
+      this.fields.set({ isLoading: false });
     }
   }
 
@@ -394,12 +433,11 @@ export class RoomPlayback {
   async refreshLiveDetailForPlaybackRecovery(reason: string): Promise<void> {
     const room = this.room;
     if (room.isDisposed || room.isLoading) return;
-    room.isLoading = true;
+    this.fields.set({ isLoading: true });
     const player = room.playerController;
     try {
       if (!(await room.services.hasNetwork())) throw new Error('network connect error');
       if (room.isDisposed) return;
-      room.notifyListeners();
       await room.services.checkAndRefreshToken();
       const raw = await room.services.fetchLiveDetail(
         room.liveId,
@@ -408,12 +446,11 @@ export class RoomPlayback {
       );
       if (room.isDisposed || room.isCompleted) return;
       if (!isJsonMap(raw)) throw new Error('the room detail is no object');
-      room.userDuration = this.readUserDuration(raw);
+      this._userDuration = this.readUserDuration(raw);
       const detail = LiveInfo.fromJson(raw);
       room.signIn.resetSignPresentationState();
       this.applyDetail(detail, raw);
-      room.hasLoadError = false;
-      room.notifyListeners();
+      this.fields.flush();
       if (player.isNativeFullScreen) {
         const position = this.calculateStartPosition(detail) ?? 0;
         logger.info(
@@ -446,13 +483,12 @@ export class RoomPlayback {
       if (error instanceof ApiError && error.code === ROOM_OVER) {
         void this.handlePlayerCompletion();
       } else if (!room.isDisposed) {
-        room.hasLoadError = true;
+        this.fields.hold({ hasLoadError: true });
         logger.warning(`直播恢复失败(${reason})`, error);
         if (player.isNativeFullScreen) void player.closeNativeFullScreen();
       }
     } finally {
-      room.isLoading = false;
-      room.notifyListeners();
+      this.fields.set({ isLoading: false });
     }
   }
 }
