@@ -84,6 +84,21 @@ describe('room page', () => {
     room.dispose();
   });
 
+  it('the completion opens the answers it owns, and the submit bar shows it at once', async () => {
+    const { room } = await shown('polled', 201);
+    const bar = () => q('live-submit-bar')!.textContent;
+    const waiting = bar();
+    expect([room.canSubmitAnswers, waiting === '提交答案']).toEqual([false, false]);
+    await act(() => room.playback.handlePlayerCompletion());
+    expect([room.isCompleted, room.canSubmitAnswers, bar(), !!q('room-player')]).toEqual([
+      true,
+      true,
+      '提交答案',
+      false,
+    ]);
+    room.dispose();
+  });
+
   it('swipes between the answer and interaction pages, and a short drag snaps back', async () => {
     const { room } = await shown('polled', 201);
     const pager = dom.host.querySelector('.room-pager')!;

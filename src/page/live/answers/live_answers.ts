@@ -6,7 +6,7 @@
  */
 import { LiveApi } from '@/api/live';
 import { LiveType } from '@/api/model/live';
-import type { AnswerItem, AnswerResult } from '@/api/model/question';
+import type { AnswerItem, AnswerResult, LiveQuestionInfo } from '@/api/model/question';
 import type { RewardResult } from '@/api/model/red_packet';
 import { withLoading } from '@/framework/loading_overlay';
 import { AppObservability, type TelemetryAttributes } from '@/tool/app_observability';
@@ -93,6 +93,24 @@ export class LiveAnswers {
   }
 
   /** After a load or a submission: a question set that allows another attempt starts without choices. */
+  // ---- the room's answer state: questions and the submit gate, written here alone ----
+
+  /** A detail with questions is being loaded: answering stays closed until the video completes. */
+  closeSubmission(): void {
+    this.room.canSubmitAnswers = false;
+  }
+
+  /** The loaded question set; a retryable set forgets the earlier choices. */
+  applyQuestionInfo(info: LiveQuestionInfo): void {
+    this.room.questionInfo = info;
+    this._resetAnswerCacheIfRetryable();
+  }
+
+  /** The video completed: answering opens when the gates allow it. */
+  openAfterCompletion(): void {
+    this.room.canSubmitAnswers = this.gates._canSubmitAfterVideoCompleted;
+  }
+
   _resetAnswerCacheIfRetryable(): void {
     const info = this.room.questionInfo;
     if (!info || !isRetryable(info)) return;

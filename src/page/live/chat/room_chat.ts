@@ -10,6 +10,7 @@ import { ChatState } from './chat_state';
 import { readAnnouncementStyle } from './chat_switches';
 import { DisplayQueue } from './display_queue';
 import { ReplayChat } from './replay_chat';
+import { parseInt } from './value_readers';
 
 /**
  * The chat of one room, as its view model holds it: the state the views read and the parts that
@@ -62,6 +63,13 @@ export class RoomChat {
   /** The room detail's own map carries the announcement style too. */
   _applyAnnouncementStyle(map: JsonMap): void {
     this.state.announcementStyle = readAnnouncementStyle(map);
+  }
+
+  /** The room detail's switch ("chat_enabled", when it reads as an integer), announcement and style. */
+  applyDetail(data: JsonMap): void {
+    const enabled = parseInt(data.chat_enabled);
+    if (enabled !== null) this.state.chatEnabled = enabled === 1 ? 1 : 0;
+    this.applyAnnouncement(data);
   }
 
   /** The room detail's announcement ("chat_announcement", trimmed) and its style. */

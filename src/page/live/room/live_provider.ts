@@ -1,7 +1,8 @@
 /** The view model of "/live": presence by the HTTP watch heartbeat, chat polled over HTTP. */
 import type { PageContext } from '@/framework/page';
 import { POLLED_ROOM_CHAT } from '../chat/chat_policy';
-import { LiveRoomProvider, type RoomVariant } from './live_room_provider';
+import { LiveRoomProvider } from './live_room_provider';
+import type { RoomVariant } from './room_host';
 import { HeartbeatPresence } from './polled_presence';
 import type { RoomServices } from './room_services';
 import { polledStartPosition } from './start_position';

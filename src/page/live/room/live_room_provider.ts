@@ -24,15 +24,7 @@ import { RoomForeground } from './room_foreground';
 import { RoomPlayback } from './room_playback';
 import type { RoomPresence } from './room_presence';
 import type { RoomServices } from './room_services';
-import type { StartInputs } from './start_position';
-
-export interface RoomVariant {
-  readonly kind: 'polled' | 'webSocket';
-  /** The page name of reports. */
-  readonly reportPage: 'live' | 'websocket_live';
-  readonly chatPolicy: ChatRoomPolicy;
-  startPosition(inputs: StartInputs): number | null;
-}
+import type { RoomHost, RoomVariant } from './room_host';
 
 function liveTypeOf(value: unknown): LiveType {
   if (value instanceof LiveType) return value;
@@ -80,7 +72,7 @@ function chatHostOf(room: LiveRoomProvider): ChatRoomHost {
   };
 }
 
-export abstract class LiveRoomProvider extends PageProvider implements AnswerRoom {
+export abstract class LiveRoomProvider extends PageProvider implements AnswerRoom, RoomHost {
   readonly liveId: number;
   readonly liveType: LiveType;
   /** Milliseconds. */

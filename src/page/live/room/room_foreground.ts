@@ -9,7 +9,7 @@ import type { AppLifecycleState } from '@/platform/lifecycle';
 import { CustomVideoPlayerController } from '@/widget/player/custom_video_player_controller';
 import { FloatingWatermarkLabel } from '../floating_watermark_label';
 import { LiveContentTab } from './live_content_tab';
-import type { LiveRoomProvider } from './live_room_provider';
+import type { RoomHost } from './room_host';
 
 const STOP_WAIT_MS = 3000;
 const PORTRAIT_DELAY_MS = 100;
@@ -31,7 +31,7 @@ export class RoomForeground {
   private nativeFullScreenExiting = false;
   private _isLoggedOut = false;
 
-  constructor(private readonly room: LiveRoomProvider) {}
+  constructor(private readonly room: RoomHost) {}
 
   /** The user logged out while the room was open. */
   get isLoggedOut(): boolean {

@@ -12,7 +12,7 @@ import type { StreamSubscription } from '@/framework/stream';
 import { logger } from '@/framework/logger';
 import type { VideoViewType } from '@/platform/video/video_player';
 import type { VideoPlayerOpenFailureDetails } from '@/widget/player/video_player_open_failure_details';
-import type { LiveRoomProvider } from './live_room_provider';
+import type { RoomHost } from './room_host';
 import { viewTypeFor } from './start_position';
 import { errorTypeName } from '@/tool/client_error_report_text';
 
@@ -80,7 +80,7 @@ export class RoomPlayback {
   viewType: VideoViewType | null = null;
   private startPositionMs: number | null = null;
 
-  constructor(private readonly room: LiveRoomProvider) {
+  constructor(private readonly room: RoomHost) {
     this.fields = new OwnedState<PlaybackState>(
       { liveInfo: null, isLoading: false, hasLoadError: false, isCompleted: false },
       () => room.notifyListeners(),
@@ -151,8 +151,8 @@ export class RoomPlayback {
       this.applyDetail(detail, data);
       if (detail.hasQuestion === true) {
         stage = 'load_live_questions';
-        room.canSubmitAnswers = false;
-        room.questionInfo = await room.services.getLiveQuestionList(
+        room.answers.closeSubmission();
+        const questions = await room.services.getLiveQuestionList(
           room.liveId,
           detail.companyId,
           detail.customerId ?? 0,
@@ -160,7 +160,7 @@ export class RoomPlayback {
           room.liveType,
         );
         if (room.isDisposed) return;
-        room.answers._resetAnswerCacheIfRetryable();
+        room.answers.applyQuestionInfo(questions);
       }
       stage = 'start_live';
       if (webSocket)
@@ -200,10 +200,7 @@ export class RoomPlayback {
     this.fields.hold({ liveInfo: detail, hasLoadError: false });
     this._liveData = data;
     room.signIn.applySignInfo(detail.signInfo);
-    room.pendingSignSessionId = null;
-    const chatEnabled = room.parseInt(data.chat_enabled);
-    if (chatEnabled !== null) room.chatEnabled = chatEnabled;
-    room.chat.applyAnnouncement(data);
+    room.chat.applyDetail(data);
     if (detail.isScreenRecording === 1 && !this._secureFlagEnabled) {
       room.services.setSecureFlag(true);
       this._secureFlagEnabled = true;
@@ -250,7 +247,7 @@ export class RoomPlayback {
       this.startPositionMs = position;
       logger.info(
         `播放启动参数 - liveId: ${room.liveId}, liveType: ${room.liveType}, liveCate: ${detail.liveCate}, ` +
-          `user_duration: ${room.userDuration}, duration: ${detail.duration}, liveProgress: ${detail.liveProgress}, ` +
+          `user_duration: ${this._userDuration}, duration: ${detail.duration}, liveProgress: ${detail.liveProgress}, ` +
           `replayPosition: ${room.replayPosition === null ? null : room.replayPosition / 1000}, ` +
           `startPosition: ${position === null ? 0 : position / 1000}`,
       );
@@ -383,7 +380,7 @@ export class RoomPlayback {
         await player.pause();
       }
     }
-    room.canSubmitAnswers = room.answers.gates._canSubmitAfterVideoCompleted;
+    room.answers.openAfterCompletion();
     room.foreground.switchToAnswerTabAfterCompletion();
     // Telling of the completion (it is new: the guard above) also tells of the answer gate and the tab.
     this.fields.flush();
@@ -460,8 +457,7 @@ export class RoomPlayback {
         );
         await player.seekNativeVideo(position);
         if (room.isDisposed || room.isCompleted) return;
-        room.lastSignSecond = null;
-        room.signIn.scheduleNextSign(position);
+        room.signIn.restartAt(position);
         room.signIn.syncWithFullScreen();
         if (player.isNearCompletion) await this.handlePlayerCompletion();
         else {
@@ -475,7 +471,7 @@ export class RoomPlayback {
         await player.stop();
         if (room.isDisposed || room.isCompleted) return;
         await this.startLive(detail);
-        if (!room.hasLoadError && !room.isCompleted && !room.isDisposed && player.isNearCompletion) {
+        if (!this.fields.view.hasLoadError && !room.isCompleted && !room.isDisposed && player.isNearCompletion) {
           await this.handlePlayerCompletion();
         }
       }

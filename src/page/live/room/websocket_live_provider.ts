@@ -1,7 +1,8 @@
 /** The view model of "/webSocketLive": presence by a bound WebSocket session, live chat pushed. */
 import type { PageContext } from '@/framework/page';
 import { WEBSOCKET_ROOM_CHAT } from '../chat/chat_policy';
-import { LiveRoomProvider, type RoomVariant } from './live_room_provider';
+import { LiveRoomProvider } from './live_room_provider';
+import type { RoomVariant } from './room_host';
 import type { RoomServices } from './room_services';
 import { webSocketStartPosition } from './start_position';
 import { normalizeRoomNo, WebSocketPresence } from './websocket_presence';

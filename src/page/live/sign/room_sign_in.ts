@@ -16,7 +16,7 @@ export class RoomSignIn {
   readonly flow: LiveSignFlow;
   readonly fullScreenToast: FullScreenToast;
 
-  constructor(room: SignRoom) {
+  constructor(private readonly room: SignRoom) {
     this.fullScreenToast = new FullScreenToast(room.playerController);
     this.flow = new LiveSignFlow(room, {
       signDialogBuilder: ({ signInfo, landscape, onTimeout, onSign, coordinator }) =>
@@ -29,8 +29,15 @@ export class RoomSignIn {
     return this.flow.coordinator;
   }
 
+  /** A detail's progress: applied, and no timed-out session is pending any more. */
   applySignInfo(info: SignInfo | null): void {
     this.flow._applySignInfo(info);
+    this.room.pendingSignSessionId = null;
+  }
+  /** The native player moved to `playbackPosition` (ms): the rounds are planned from there afresh. */
+  restartAt(playbackPosition: number): void {
+    this.room.lastSignSecond = null;
+    this.scheduleNextSign(playbackPosition);
   }
   scheduleNextSign(playbackPosition?: number | null): void {
     this.flow._scheduleNextSign(playbackPosition == null ? {} : { playbackPosition });
