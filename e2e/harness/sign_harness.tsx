@@ -69,6 +69,9 @@ class HarnessRoom extends ChangeNotifier implements SignRoom {
   calculateStartPosition() {
     return null;
   }
+  closeAnswerSubmission() {
+    this.canSubmitAnswers = false;
+  }
   notify() {
     this.notifyListeners();
   }

@@ -196,6 +196,10 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
     this.notifyListeners();
   }
 
+  closeAnswerSubmission(): void {
+    this.answers.closeSubmission();
+  }
+
   /** The keyboard's height over the page: the chat follows it and owns the value. */
   get keyboardInsetBottom(): number {
     return this.chat.state.keyboardInsetBottom;

@@ -196,7 +196,7 @@ export class RoomPlayback {
 
   private applyDetail(detail: LiveInfo, data: JsonMap): void {
     const room = this.room;
-    // The other parts read the new detail at once; the page hears of it once the load is through.
+    // The other parts read the new detail at once; the page hears of it once it is applied (questions too).
     this.fields.hold({ liveInfo: detail, hasLoadError: false });
     this._liveData = data;
     room.signIn.applySignInfo(detail.signInfo);

@@ -83,7 +83,7 @@ export class LiveSignSubmission {
       this.flow._resetSignPresentationState();
       room.pendingSignSessionId = null;
       this.flow._applySignInfo(info);
-      room.canSubmitAnswers = false;
+      room.closeAnswerSubmission();
       await this._showSignSuccessToast();
       room.notify();
     } catch (error) {

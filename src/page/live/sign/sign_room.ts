@@ -22,12 +22,11 @@ export interface SignRoom {
   readonly replayPosition: number | null;
   readonly liveInfo: LiveInfo | null;
   signInfo: SignInfo | null;
-  questionInfo: LiveQuestionInfo | null;
+  readonly questionInfo: LiveQuestionInfo | null;
   /** A session whose time-out is being handled: nothing is presented and answers stay blocked. */
   pendingSignSessionId: number | null;
   lastSignSecond: number | null;
   isSubmittingSign: boolean;
-  canSubmitAnswers: boolean;
   readonly isDisposed: boolean;
   readonly isCompleted: boolean;
   /** The user logged out while the room was open. */
@@ -40,6 +39,8 @@ export interface SignRoom {
   readonly hasOpenVideo: boolean;
   /** The start position the room would use for this detail, in milliseconds, if any. */
   calculateStartPosition(detail: LiveInfo): number | null;
+  /** A sign-in succeeded: answering closes (the answers own the gate and close it). */
+  closeAnswerSubmission(): void;
   /** Notifies the room's listeners (a no-op once disposed). */
   notify(): void;
 }

@@ -77,6 +77,10 @@ export class FakeSignRoom implements SignRoom {
     return this.startPosition;
   }
 
+  closeAnswerSubmission(): void {
+    this.canSubmitAnswers = false;
+  }
+
   notify(): void {
     if (!this.isDisposed) this.notifications++;
   }
