@@ -280,7 +280,7 @@ export class RoomForeground {
     room.chat.stop();
     void room.presence.sendHeartBeatOnce();
     const player = room.playerController;
-    if (player.controller && !player.isDisposed && !player.isStopping) {
+    if (room.hasOpenVideo && !player.isStopping) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<'timeout'>((resolve) => {
         timer = setTimeout(() => resolve('timeout'), STOP_WAIT_MS);

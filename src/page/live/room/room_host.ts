@@ -49,6 +49,8 @@ export interface RoomHost {
   readonly services: RoomServices;
   readonly context: PageContext;
   readonly playerController: CustomVideoPlayerController;
+  /** Whether a video is open in the player (the one test of it). */
+  readonly hasOpenVideo: boolean;
   readonly isDisposed: boolean;
   readonly isMounted: boolean;
   readonly isCourse: boolean;
