@@ -6,7 +6,7 @@
  */
 import { settings } from '@/common/settings';
 import { kvStore } from '@/platform/kv_store';
-import { periodic, type PeriodicTimer } from '@/platform/timer';
+import { delay, periodic, type PeriodicTimer } from '@/platform/timer';
 import { uploadBackendApi, type BackendContext } from './backend_api';
 import { installCrashHook, installFrameworkErrorHook, PerformanceMonitors, type MonitorSink } from './monitors';
 import {
@@ -118,7 +118,8 @@ export class QKObservability {
     installFrameworkErrorHook(sink);
     await this.enablePerformanceMonitoring();
     this.flushTimer?.cancel();
-    this.flushTimer = periodic(FLUSH_INTERVAL_MS, () => this.startFlush());
+    // The periodic flush is a task of its own already.
+    this.flushTimer = periodic(FLUSH_INTERVAL_MS, () => void this.flush().catch(() => undefined));
     await this.record('QK-live.app.start');
   }
 
@@ -192,8 +193,14 @@ export class QKObservability {
   }
 
   /** A flush nobody waits for: its failure (the summary upload) is dropped, never a crash. */
+  /**
+   * Starts a flush in a task of its own: the caller (a frame's timing, an HTTP answer) does not
+   * also pay for writing and posting the batch, and the flushes started in one task find one batch.
+   */
   static startFlush(): void {
-    this.flush().catch(() => undefined);
+    delay(0)
+      .then(() => this.flush())
+      .catch(() => undefined);
   }
 
   // ---- paths used by the monitors and the HTTP interceptor ----
