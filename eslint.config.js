@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 import layers from './eslint/layers.js';
 
@@ -41,6 +43,20 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-globals': ['error', ...browserOnly],
     },
+  },
+  {
+    // No import circles in the app or the local service: no file reaches itself through its
+    // imports, type-only and on-demand ones included. Imports resolve as the compiler does ("@/").
+    files: ['src/**/*.{ts,tsx}', 'dev_service/**/*.ts'],
+    // Nothing imports a test, so no circle runs through one: tests are left out of the walk.
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
