@@ -1,4 +1,4 @@
-import { useEffect, type MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent } from 'react';
 import { router } from '@/common/router';
 import { usePageProvider } from '@/framework/page';
 import type { PageProps } from '@/framework/router/stack_router';
@@ -65,6 +65,12 @@ function LoginOptions({ provider, layout }: { provider: AuthProvider; layout: Lo
 
 function Agreement({ provider }: { provider: AuthProvider }) {
   const agreed = useSelector(provider, (p) => p.isAgreed);
+  const refusals = useSelector(provider, (p) => p.consentRefusals);
+  const row = useRef<HTMLDivElement>(null);
+  // A login refused for want of consent brings the tick into sight on a screen too low to show it.
+  useEffect(() => {
+    if (refusals > 0) row.current?.scrollIntoView({ block: 'nearest' });
+  }, [refusals]);
   // A tap on the row toggles the box, except on the two document links.
   const onRowClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element;
@@ -72,7 +78,7 @@ function Agreement({ provider }: { provider: AuthProvider }) {
     provider.toggleCheck();
   };
   return (
-    <div className="auth-page__agreement" onClick={onRowClick}>
+    <div ref={row} className="auth-page__agreement" onClick={onRowClick}>
       <span className="auth-page__check">
         <input
           type="checkbox"

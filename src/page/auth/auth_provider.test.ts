@@ -143,6 +143,7 @@ describe('the visitor login', () => {
     const { services, provider } = await startPage();
     await provider.defaultLogin();
     expect(services.toasts()).toEqual(['toast:wrong:请先阅读并同意协议']);
+    expect(provider.consentRefusals).toBe(1);
     expect(services.events).toEqual([]);
     expect(services.loginBodies).toEqual([]);
   });

@@ -58,6 +58,8 @@ export class AuthProvider extends PageProvider {
   private weChatAuthSubscription: MessagingSubscription | null = null;
   private pendingAuthCode: PendingResult<string | null> | null = null;
   isAgreed = false;
+  /** Counts the logins refused for want of consent, so the view can bring the tick into sight each time. */
+  consentRefusals = 0;
   isReviewVersion = false;
   isPhoneLogin = false;
   isWeChatInstalled = false;
@@ -102,7 +104,7 @@ export class AuthProvider extends PageProvider {
   phoneLogin(): Promise<void> {
     return this.withLoginGuard(async () => {
       try {
-        if (!this.isAgreed) return this.services.showWrongToast(NOT_AGREED);
+        if (!this.isAgreed) return this.refuseWithoutConsent();
         const phone = this.phoneController.text;
         const code = this.codeController.text;
         const invalid = this.phoneError(phone) ?? (code === '' ? '验证码不能为空' : null);
@@ -185,7 +187,7 @@ export class AuthProvider extends PageProvider {
 
   private async runWechatLogin(): Promise<void> {
     if (!this.isWeChatInstalled) return this.services.showWrongToast('请先安装微信');
-    if (!this.isAgreed) return this.services.showWrongToast(NOT_AGREED);
+    if (!this.isAgreed) return this.refuseWithoutConsent();
     try {
       this.services.trackEvent('client_login_button_click', { 'login.channel': 'wechat' });
       const pending = new PendingResult<string | null>();
@@ -215,8 +217,14 @@ export class AuthProvider extends PageProvider {
     }
   }
 
+  private refuseWithoutConsent(): void {
+    this.consentRefusals += 1;
+    this.notifyListeners();
+    this.services.showWrongToast(NOT_AGREED);
+  }
+
   private async runDefaultLogin(body: Record<string, unknown>, channel: LoginChannel): Promise<void> {
-    if (!this.isAgreed) return this.services.showWrongToast(NOT_AGREED);
+    if (!this.isAgreed) return this.refuseWithoutConsent();
     this.services.trackEvent('client_login_button_click', { 'login.channel': channel });
     try {
       const answer = await withLoading(() => this.services.defaultLogin(body));

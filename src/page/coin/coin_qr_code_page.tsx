@@ -11,8 +11,10 @@ import './coin.css';
 import './coin_qr_code.css';
 
 function QrCodeCard({ provider }: { provider: CoinQrCodeProvider }) {
-  // measures of the card follow the frame's width as it changes: s = width / 375
-  const s = (useViewSize()?.width ?? 375) / 375;
+  // Measures of the card follow the frame's width as it changes: s = width / 375. Held sideways the
+  // shorter side counts instead, so the code stays whole on the screen.
+  const view = useViewSize();
+  const s = (view ? Math.min(view.width, view.height) : 375) / 375;
   const url = useSelector(provider, (p) => p.qrCodeUrl);
   const avatar = useSelector(provider, (p) => p.userAvatar);
   const nickname = useSelector(provider, (p) => p.userNickname);

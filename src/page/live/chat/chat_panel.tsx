@@ -174,6 +174,7 @@ export function ChatPanel({ room, chat, layout }: ChatViewProps) {
           className="chat-panel__list"
           ref={listRef}
           data-testid="chat-list"
+          tabIndex={0}
           onPointerDown={() => chat.follow.pauseInteractionAutoScroll()}
         >
           <div className="chat-panel__gap" />
