@@ -42,7 +42,7 @@ function RoutedPage({
     };
   }, [Page, entry, router]);
   return (
-    <div
+    <main
       className="routed-page"
       data-location={entry.state.location}
       aria-hidden={covered}
@@ -55,7 +55,7 @@ function RoutedPage({
           </ErrorBoundary>
         </PageContextProvider>
       ) : null}
-    </div>
+    </main>
   );
 }
 

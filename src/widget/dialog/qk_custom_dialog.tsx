@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useDialogClose } from './dialog_frame';
 
 /**
@@ -19,10 +19,19 @@ export function QKCustomDialog({
   onConfirm?: (() => void) | null;
 }) {
   const close = useDialogClose();
+  const contentId = useId();
+  // An untitled dialog is named by what it says.
   return (
-    <div className="qk-dialog" role="dialog" aria-label={title ?? undefined}>
+    <div
+      className="qk-dialog"
+      role="dialog"
+      aria-label={title || undefined}
+      aria-labelledby={title ? undefined : contentId}
+    >
       {title ? <div className="qk-dialog__title">{title}</div> : null}
-      <div className="qk-dialog__content dialog-scroll">{children}</div>
+      <div id={contentId} className="qk-dialog__content dialog-scroll">
+        {children}
+      </div>
       <div className="qk-dialog__actions">
         {cancelText ? (
           <button type="button" className="qk-dialog__cancel" onClick={() => close()}>

@@ -182,6 +182,7 @@ export function PullToRefresh({
       ref={scrollRef}
       className={`pull-refresh${dragging ? ' pull-refresh--dragging' : ''}${className ? ` ${className}` : ''}`}
       data-refresh-state={state}
+      tabIndex={0}
     >
       <div
         className="pull-refresh__header"

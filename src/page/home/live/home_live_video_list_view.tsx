@@ -26,7 +26,8 @@ export function HomeLiveVideoListView({ services }: { services: HomeServices }) 
         rowWindow={VIDEO_ROW_WINDOW}
         itemKey={(video) => video.id}
         itemBuilder={(video) => (
-          <div className="video-card" role="button" tabIndex={0} onClick={() => provider.openVideo(video)}>
+          // The card takes taps; its button is what a keyboard or a screen reader reaches.
+          <div className="video-card" onClick={() => provider.openVideo(video)}>
             <img className="video-card__cover" src={video.coverUrl} alt="" loading="lazy" decoding="async" />
             <div className="video-card__body">
               <div className="video-card__title">{video.title}</div>

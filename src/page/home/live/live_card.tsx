@@ -28,7 +28,8 @@ export interface LiveCardActions {
 }
 
 /**
- * One room of a live list; the card and its button both enter the room. Kept from re-rendering
+ * One room of a live list; the card and its button both enter the room. The button is what a
+ * keyboard or a screen reader reaches; only a card without one (a countdown) is itself a button. Kept from re-rendering
  * while its room is unchanged, so a new page renders only its own cards.
  */
 export const LiveCard = memo(function LiveCard({
@@ -45,8 +46,16 @@ export const LiveCard = memo(function LiveCard({
   const status = info.liveStatus;
   const badge = STATUS_BADGES[status.name];
   const answered = isCourse && info.answerStatus !== null && info.answerStatus !== 0;
+  const ownButton = !info.isShowCountDown;
   return (
-    <div className="live-card" role="button" tabIndex={0} onClick={onOpen} data-live-id={info.id ?? ''}>
+    <div
+      className="live-card"
+      role={ownButton ? undefined : 'button'}
+      tabIndex={ownButton ? undefined : 0}
+      aria-label={ownButton ? undefined : info.liveName}
+      onClick={onOpen}
+      data-live-id={info.id ?? ''}
+    >
       <div className="live-card__cover">
         <img src={info.materialCoverUrl} alt="" loading="lazy" decoding="async" />
         {answered && <span className="live-card__answered">已答题</span>}
@@ -72,7 +81,7 @@ export const LiveCard = memo(function LiveCard({
               <span>{info.contentCategoryName}</span>
             </div>
           )}
-          {!info.isShowCountDown && (
+          {ownButton && (
             <button
               type="button"
               className="live-card__watch"

@@ -46,7 +46,7 @@ function Profile({ provider, userInfo }: { provider: HomeMyProvider; userInfo: U
       <div className="mine-profile__text">
         <div className="mine-profile__name">{userInfo?.wechatNickname ?? '-'}</div>
         {merchants.length > 0 ? (
-          <div className="mine-profile__chips">
+          <div className="mine-profile__chips" tabIndex={0}>
             {merchants.map((m) => (
               <span key={m.id} className="mine-profile__chip">
                 {m.nickname}
