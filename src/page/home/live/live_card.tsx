@@ -52,7 +52,6 @@ export const LiveCard = memo(function LiveCard({
       className="live-card"
       role={ownButton ? undefined : 'button'}
       tabIndex={ownButton ? undefined : 0}
-      aria-label={ownButton ? undefined : info.liveName}
       onClick={onOpen}
       data-live-id={info.id ?? ''}
     >

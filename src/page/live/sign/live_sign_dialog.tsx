@@ -61,6 +61,8 @@ export function LiveSignDialog({ signInfo, landscape, onTimeout, onSign, coordin
     <div
       className="live-sign-dialog"
       data-testid="live-sign-dialog"
+      role="dialog"
+      aria-label="签到"
       data-landscape={card.landscape ? 'true' : 'false'}
       style={{ width: w, height: h }}
     >
