@@ -31,7 +31,7 @@ async function chatLinesInSight(page: Page): Promise<number> {
 describe.each([
   ['sideways', SCREENS.sideways],
   ['small', SCREENS.small],
-])('rooms %s', (size, viewport) => {
+])('rooms %s', (_size, viewport) => {
   it('room 201: the answer list, its submit bar, three chat lines and the input bar are each reachable', async () => {
     const { context, page } = await phone(browser(), viewport);
     await signInByPhone(page, '13900139000');
