@@ -5,6 +5,7 @@ import { preloadHlsLibrary } from '@/platform/video/hls_preload';
 import { sameOrigin } from '@/framework/http/origin';
 import { currentApiBaseUrl, enableMigration } from '@/api/migration_state';
 import type { LiveType } from '@/api/model/live';
+import type { MigrationConfigInfo } from '@/api/model/migration_config';
 import type { VideoInfo } from '@/api/model/video';
 import { settings } from '@/common/settings';
 import { AppObservability } from '@/tool/app_observability';
@@ -94,14 +95,22 @@ export class Router {
    * right domain (at most 2 s), then opens the WebSocket room while migration is on, else the
    * polled room. Completes with whether the room's answers were submitted.
    */
-  async goLive(liveId: number, liveType: LiveType, roomNo: string | null = null): Promise<boolean | undefined> {
-    await this.refreshMigrationBeforePlaybackIfNeeded();
+  async goLive(
+    liveId: number,
+    liveType: LiveType,
+    roomNo: string | null = null,
+    migrationRead: Promise<MigrationConfigInfo> | null = null,
+  ): Promise<boolean | undefined> {
+    await this.refreshMigrationBeforePlaybackIfNeeded(migrationRead);
     const migrated = enableMigration;
     AppObservability.trackEvent('ambrel.live.enter', {
       'live.id': liveId,
       'live.type': liveType.name,
       'live.page_version': migrated ? 'websocket' : 'legacy',
     });
+    // The room's code is normally here already (`prepareRoomEntry`); when it is not, the page
+    // that asked keeps showing the room's frame until it is, rather than a page without content.
+    await this.stack.loadPage(this.stack.match(migrated ? '/webSocketLive' : '/live').page).catch(() => {});
     return migrated ? this.goWebSocketLive(liveId, liveType, roomNo) : this.goOldLive(liveId, liveType);
   }
 
@@ -123,12 +132,29 @@ export class Router {
     return this.stack.push('/video', info);
   }
 
-  private async refreshMigrationBeforePlaybackIfNeeded(): Promise<void> {
-    if (enableMigration || !auth.authInfo || !this.isUsingOriginalBaseUrl()) return;
+  /**
+   * The migration read that entering a room will wait for, started now, so that it runs beside
+   * the checks before the entry (`goLive` takes it); null when entering a room reads none. A read
+   * the entry never takes is dropped with its answer. The backend's endpoint groups are not code
+   * of the first screen; by the time a room can be tapped they are loaded.
+   */
+  readLiveMigrationAhead(): Promise<MigrationConfigInfo> | null {
+    if (!this.entryReadsMigration()) return null;
+    const read = import('@/api/common').then(({ CommonApi }) => CommonApi.getUserMigrationInfo());
+    read.catch(() => {});
+    return read;
+  }
+
+  private entryReadsMigration(): boolean {
+    return !enableMigration && auth.authInfo !== null && this.isUsingOriginalBaseUrl();
+  }
+
+  private async refreshMigrationBeforePlaybackIfNeeded(read: Promise<MigrationConfigInfo> | null): Promise<void> {
+    if (!this.entryReadsMigration()) return;
     // A failure or the time limit resets to the original service; a late answer is ignored. The
     // tool (and the backend client under it) is not code of the first screen.
     const { MigrationDomainTool } = await import('@/tool/migration_domain');
-    await MigrationDomainTool.refresh(LIVE_MIGRATION_LIMIT_MS);
+    await MigrationDomainTool.refresh(LIVE_MIGRATION_LIMIT_MS, read);
   }
 
   private isUsingOriginalBaseUrl(): boolean {

@@ -60,6 +60,20 @@ describe('Router.goLive', () => {
     expect(dev.requests('/api/toc/user/migration/info')).toHaveLength(1);
   });
 
+  it('a migration read started ahead is the one the entry waits for; none is started when the entry reads none', async () => {
+    signedIn(MIGRATED_USER_TOKEN);
+    const read = router.readLiveMigrationAhead();
+    expect(read).not.toBeNull();
+    void router.goLive(11, LiveType.watch, 'R-9', read);
+    await vi.waitFor(() => expect(top().path).toBe('/webSocketLive'));
+    expect(dev.requests('/api/toc/user/migration/info')).toHaveLength(1);
+    // migration is on now: a later entry reads nothing
+    expect(router.readLiveMigrationAhead()).toBeNull();
+    signedIn(null);
+    expect(router.readLiveMigrationAhead()).toBeNull();
+    expect(dev.requests('/api/toc/user/migration/info')).toHaveLength(1);
+  });
+
   it('with migration already on, skips the refresh and passes no empty room number', async () => {
     signedIn(MIGRATED_USER_TOKEN);
     MigrationDomainTool.apply(MigrationConfigInfo.fromJson({ enable_migration: true, domain: dev.urls.migrated }));

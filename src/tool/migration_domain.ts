@@ -80,11 +80,12 @@ export class MigrationDomainTool {
 
   /**
    * Fetches the user's migration configuration (within `limitMs` when given) and applies it; a
-   * failure or a time-out resets to the original service and is logged as a warning.
+   * failure or a time-out resets to the original service and is logged as a warning. `read`: the
+   * same request already on its way (started ahead by the caller), waited for instead of a new one.
    */
-  static async refresh(limitMs: number | null = null): Promise<void> {
+  static async refresh(limitMs: number | null = null, read: Promise<MigrationConfigInfo> | null = null): Promise<void> {
     try {
-      const fetching = CommonApi.getUserMigrationInfo();
+      const fetching = read ?? CommonApi.getUserMigrationInfo();
       MigrationDomainTool.apply(await (limitMs === null ? fetching : withinLimit(fetching, limitMs)));
     } catch (error) {
       MigrationDomainTool.reset();

@@ -4,6 +4,7 @@
  * `home_wiring.ts` alone.
  */
 import type { LiveInfo, LiveType } from '@/api/model/live';
+import type { MigrationConfigInfo } from '@/api/model/migration_config';
 import type { UserInfo } from '@/api/model/user';
 import type { VideoInfo } from '@/api/model/video';
 import type { DBAuthEntity } from '@/common/auth';
@@ -19,7 +20,17 @@ export interface HomeServices {
   /** The path of the page in front; raises when the router cannot tell. */
   currentPath(): string;
   goAuth(): void;
-  goLive(liveId: number, kind: LiveType, roomNo: string | null): Promise<boolean | undefined>;
+  /** `migrationRead`: the read of `readLiveMigrationAhead`, when one was started. */
+  goLive(
+    liveId: number,
+    kind: LiveType,
+    roomNo: string | null,
+    migrationRead: Promise<MigrationConfigInfo> | null,
+  ): Promise<boolean | undefined>;
+  /** The migration read that entering a room waits for, started ahead; null when the entry reads none. */
+  readLiveMigrationAhead(): Promise<MigrationConfigInfo> | null;
+  /** Starts the room's detail read ahead of the room, for the room the migration state picks now. */
+  readRoomDetailAhead(liveId: number, kind: LiveType, roomNo: string | null): void;
   goVideo(video: VideoInfo): Promise<unknown>;
   goScan(): Promise<string | undefined>;
   /** Loads ahead, at the lowest priority, the code a tap on a room will need; loads nothing of the service. */

@@ -98,6 +98,8 @@ export function fakeHome(): FakeHome {
     }),
     goAuth: vi.fn(),
     goLive: vi.fn(async () => false as boolean | undefined),
+    readLiveMigrationAhead: vi.fn(() => null),
+    readRoomDetailAhead: vi.fn(),
     goVideo: vi.fn(async () => undefined),
     goScan: vi.fn(async () => undefined as string | undefined),
     prepareRoomEntry: vi.fn(),

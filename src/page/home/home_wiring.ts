@@ -34,7 +34,13 @@ export function homeServices(): HomeServices {
     removeAuthListener: (listener) => auth.removeListener(listener),
     currentPath: () => router.currentLocation.split('?')[0],
     goAuth: () => router.goAuth(),
-    goLive: (liveId, kind, roomNo) => router.goLive(liveId, kind, roomNo),
+    goLive: (liveId, kind, roomNo, migrationRead) => router.goLive(liveId, kind, roomNo, migrationRead),
+    readLiveMigrationAhead: () => router.readLiveMigrationAhead(),
+    // Its code came with the room pages' (`prepareRoomEntry`), so the read starts at once.
+    readRoomDetailAhead: (liveId, kind, roomNo) =>
+      void import('@/page/live/room/room_detail_ahead').then(({ roomDetailAhead }) =>
+        roomDetailAhead.startFor(liveId, kind, roomNo),
+      ),
     goVideo: (video) => router.goVideo(video),
     goScan: () => router.goScan(),
     prepareRoomEntry: () => router.prepareRoomEntry(),

@@ -50,6 +50,20 @@ const chatState = (room: LiveRoomProvider) => room.chat.state;
 const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 
 describe('room page', () => {
+  it('draws its frame (title, back arrow, a loading player) until the detail has come; its arrow leaves', async () => {
+    const bed = roomBed(seededDetailText(201, {}));
+    const room = makeRoom('polled', bed, { liveId: 201 });
+    const leave = vi.spyOn(room, 'requestLeave').mockImplementation(() => {});
+    dom.render(<RoomPageView room={room} selectChat />);
+    expect(q('room-frame')!.querySelector('h1')!.textContent).toBe('观看直播');
+    expect(q('room-frame')!.querySelector('[role=progressbar]')).not.toBeNull();
+    act(() => (q('room-frame')!.querySelector('button') as HTMLButtonElement).click());
+    expect(leave).toHaveBeenCalledTimes(1);
+    await act(() => opened(bed));
+    expect([q('room-frame'), q('room-page') !== null]).toEqual([null, true]);
+    room.dispose();
+  });
+
   it('holds the landscape player at 96 px over a 300 px keyboard while the input has focus', async () => {
     const { room } = await shown('polled', 201);
     expect(q('room-player')!.style.height).toBe('219.375px');

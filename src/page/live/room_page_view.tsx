@@ -27,6 +27,7 @@ import { AnswerPage, NoQuestion } from './answers/answer_page';
 import { ChatInputBar } from './chat/chat_input_bar';
 import { ChatPanel, ClearModeRestoreButton, type ChatLayout } from './chat/chat_panel';
 import { RoomSignMark } from './sign/room_sign_mark';
+import { RoomFrame } from './room_frame';
 import './room_page.css';
 
 interface PageValues {
@@ -93,7 +94,7 @@ export function RoomPageView({ room, selectChat }: { room: LiveRoomProvider; sel
   }, [room]);
   const screen = display.view() ?? { width: 390, height: 844, pixelRatio: 1 };
   const detail = v.liveInfo;
-  if (!detail && !v.hasLoadError) return <div className="room-page room-page--empty" data-testid="room-empty" />;
+  if (!detail && !v.hasLoadError) return <RoomFrame title={room.pageTitle} onBack={() => room.requestLeave()} />;
   const portrait = isPortraitLayout(detail);
   const showAppBar = !portrait || v.hasLoadError || v.isCompleted;
   const mode = contentMode(detail, room.questionInfo, v.chatEnabled);

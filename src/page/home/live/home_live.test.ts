@@ -331,7 +331,7 @@ describe('HomeLiveListProvider', () => {
     await provider.goLiveDetail(c.item);
     expect(f.services.showWrongToast.mock.calls.map((x) => x[0])).toEqual(c.toast ? [c.toast] : []);
     expect(f.services.checkLiveDetail.mock.calls).toEqual(c.query ? [c.query] : []);
-    expect(f.services.goLive.mock.calls).toEqual(c.live ? [c.live] : []);
+    expect(f.services.goLive.mock.calls).toEqual(c.live ? [[...c.live, null]] : []);
     const events = ['trackKnowledgeDetailEnter', 'trackKnowledgePlaybackDetailEnter', 'trackCourseLive'].filter(
       (e) => f.services[e as 'trackCourseLive'].mock.calls.length > 0,
     );
@@ -355,6 +355,55 @@ describe('HomeLiveListProvider', () => {
     f.services.goLive.mockRejectedValueOnce(new Error('boom'));
     await provider.goLiveDetail(room(7, -10, 60));
     expect(f.services.showExceptionToast.mock.calls[0][1]).toBe('跳转详情失败');
+  });
+
+  it('the room frame shows from the tap while the checks run, and goes with a refusal or the room closing', async () => {
+    const { f, provider } = list(COURSE_LIST);
+    const seen: Array<LiveType | null> = [];
+    provider.addListener(() => seen.push(provider.entering));
+    let binding: (bound: boolean) => void = () => {};
+    f.services.checkOpenid.mockImplementationOnce(() => new Promise((r) => (binding = r)));
+    let leave: (v: boolean) => void = () => {};
+    f.services.goLive.mockImplementationOnce(() => new Promise((r) => (leave = r)));
+    const entering = provider.goLiveDetail(room(7, -10, 60));
+    expect(provider.entering).toBe(LiveType.class_);
+    // the reads of the entry and of the room go out beside the binding check
+    expect(
+      [f.services.checkLiveDetail, f.services.readLiveMigrationAhead, f.services.readRoomDetailAhead].map(
+        (m) => m.mock.calls.length,
+      ),
+    ).toEqual([1, 1, 1]);
+    expect(f.services.readRoomDetailAhead.mock.calls[0].slice(0, 2)).toEqual([7, LiveType.class_]);
+    binding(true);
+    await settle();
+    expect(f.services.goLive).toHaveBeenCalledTimes(1);
+    expect(provider.entering).toBe(LiveType.class_);
+    leave(false);
+    await entering;
+    expect(provider.entering).toBeNull();
+    f.services.checkLiveDetail.mockRejectedValueOnce(new ApiError(400403, '无权观看'));
+    await provider.goLiveDetail(room(7, -10, 60));
+    expect(seen.filter((k, i) => k !== seen[i - 1])).toEqual([LiveType.class_, null, LiveType.class_, null]);
+  });
+
+  it('Back while the checks run gives the entry up: the frame goes, no room opens and no refusal is shown', async () => {
+    const { f, provider } = list(KNOWLEDGE_LIST);
+    for (const check of [undefined, new ApiError(400403, '无权观看')]) {
+      if (check) f.services.checkLiveDetail.mockRejectedValueOnce(check);
+      let binding: (bound: boolean) => void = () => {};
+      f.services.checkOpenid.mockImplementationOnce(() => new Promise((r) => (binding = r)));
+      const entering = provider.goLiveDetail(room(7, -10, 60));
+      provider.cancelEntry();
+      expect(provider.entering).toBeNull();
+      binding(true);
+      await entering;
+    }
+    expect(
+      [f.services.goLive, f.services.showWrongToast, f.services.trackKnowledgeDetailEnter].map(
+        (m) => m.mock.calls.length,
+      ),
+    ).toEqual([0, 0, 0]);
+    expect(provider.navigating).toBe(false);
   });
 
   it('a home broadcast of index 0 asks the list to refresh; a disposed list ignores it and its late answers', async () => {

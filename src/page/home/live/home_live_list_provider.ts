@@ -26,6 +26,9 @@ export class HomeLiveListProvider extends ChangeNotifier {
   noMore = false;
   initialLoaded = false;
   navigating = false;
+  /** The kind of the room being entered while its checks run, for the room's frame drawn over the list. */
+  entering: LiveType | null = null;
+  private entryGivenUp = false;
   private unsubscribe: (() => void) | null = null;
   private readonly cancelFirstFrame: () => void;
 
@@ -107,7 +110,21 @@ export class HomeLiveListProvider extends ChangeNotifier {
       if (!this.isDisposed) this.services.showExceptionToast(error, '跳转详情失败');
     } finally {
       this.navigating = false;
+      this.showEntering(null);
     }
+  }
+
+  /** Back while the room's frame shows: the frame goes, and the checks' answers open nothing. */
+  cancelEntry(): void {
+    if (this.entering === null) return;
+    this.entryGivenUp = true;
+    this.showEntering(null);
+  }
+
+  private showEntering(kind: LiveType | null): void {
+    if (this.entering === kind || this.isDisposed) return;
+    this.entering = kind;
+    this.notifyListeners();
   }
 
   private async enterRoom(item: LiveInfo): Promise<void> {
@@ -121,15 +138,22 @@ export class HomeLiveListProvider extends ChangeNotifier {
       this.services.showWrongToast('已结束并超时，不可观看');
       return;
     }
+    const kind = this.isCourse ? LiveType.class_ : info.liveType;
+    this.entryGivenUp = false;
+    this.showEntering(kind);
     const idText = info.id === null ? '' : String(info.id);
-    // The room check is a read that does not need the binding check's answer: both go out at
-    // once, and the room check's outcome counts only once the binding check has passed.
+    // The room check, the entry's migration read and the room's detail read need no answer of the
+    // binding check: all go out at once, and what they answer counts only once the checks have
+    // passed. The room takes the detail read only if migration still picks the same room.
+    const migrationRead = this.services.readLiveMigrationAhead();
+    this.services.readRoomDetailAhead(info.id ?? 0, kind, info.roomNo);
     const roomCheck = this.services.checkLiveDetail(idText, this.isCourse ? 'class' : info.liveType.wireName).then(
       () => ({ refused: false as const }),
       (error: unknown) => ({ refused: true as const, error }),
     );
-    if (!(await this.services.checkOpenid(() => !this.isDisposed))) return;
+    if (!(await this.services.checkOpenid(() => !this.isDisposed && !this.entryGivenUp))) return;
     const checked = await roomCheck;
+    if (this.entryGivenUp) return;
     if (checked.refused) {
       const { error } = checked;
       if (this.isDisposed) return;
@@ -141,13 +165,12 @@ export class HomeLiveListProvider extends ChangeNotifier {
       }
       return;
     }
-    const kind = this.isCourse ? LiveType.class_ : info.liveType;
     if (info.id !== null) {
       if (this.isCourse) this.services.trackCourseLive(idText);
       else if (kind === LiveType.playback) this.services.trackKnowledgePlaybackDetailEnter(idText);
       else this.services.trackKnowledgeDetailEnter(idText);
     }
-    const answered = await this.services.goLive(info.id ?? 0, kind, info.roomNo);
+    const answered = await this.services.goLive(info.id ?? 0, kind, info.roomNo, migrationRead);
     this.updateAllLiveStatus();
     if (answered === true) await this.parent.refreshBothLists();
   }

@@ -12,6 +12,7 @@ import type { HomeServices } from '../home_services';
 import { HomeLiveListProvider } from './home_live_list_provider';
 import type { HomeLiveProvider } from './home_live_provider';
 import { LiveCard } from './live_card';
+import { RoomEntryFrame } from './room_entry_frame';
 
 /** The home lists show only the loading and failure lines; their own last row says all is loaded. */
 export const HOME_FOOTER_TEXTS = { dragText: '', noMoreText: '' };
@@ -97,6 +98,7 @@ export function HomeLiveListView({
         trailing={provider.noMore && items.length > 0 ? <AllLoadedRow /> : null}
         emptyView={<EmptyList controller={controller} />}
       />
+      <RoomEntryFrame provider={provider} />
     </div>
   );
 }

@@ -25,6 +25,7 @@ import { RoomPlayback } from './room_playback';
 import type { RoomPresence } from './room_presence';
 import type { RoomServices } from './room_services';
 import type { RoomHost, RoomVariant } from './room_host';
+import { roomTitle } from './room_title';
 
 function liveTypeOf(value: unknown): LiveType {
   if (value instanceof LiveType) return value;
@@ -255,8 +256,7 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
   }
 
   get pageTitle(): string {
-    if (this.isCourse || this.liveType === LiveType.class_) return '观看课程';
-    return this.liveType === LiveType.playback ? '观看回放' : '观看直播';
+    return roomTitle(this.isCourse ? LiveType.class_ : this.liveType);
   }
 
   parseInt(value: unknown): number | null {

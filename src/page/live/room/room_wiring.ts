@@ -1,5 +1,4 @@
 /** A room's services, wired to the app's backend, session, telemetry and browser layers. */
-import { api } from '@/api/api';
 import { LiveApi } from '@/api/live';
 import { auth } from '@/common/auth';
 import { settings } from '@/common/settings';
@@ -22,15 +21,12 @@ import { showCustomExceptionToast, showCustomToast } from '@/widget/toast/toast'
 import { showCustomAlertDialog } from '@/widget/dialog/alert_dialog';
 import { appChatServices } from '../chat/chat_services';
 import { ToastState } from '@/widget/toast/toast_state';
+import { roomDetailAhead } from './room_detail_ahead';
 import type { RoomServices } from './room_services';
 
 export function roomServices(config: ConfigProvider | null): RoomServices {
   return {
-    fetchLiveDetail: (id, type, roomNo) => {
-      const query: Record<string, unknown> = { id, type: type.wireName };
-      if (roomNo) query.room_no = roomNo;
-      return api.httpGet('/api/toc/live/detail', { query });
-    },
+    fetchLiveDetail: (id, type, roomNo) => roomDetailAhead.take(id, type, roomNo),
     getLiveQuestionList: (liveId, companyId, customerId, merchantId, type) =>
       LiveApi.getLiveQuestionList(liveId, companyId, customerId, merchantId, type),
     liveHeartBeat: (key, duration, eventType, type) => LiveApi.liveHeartBeat(key, duration, eventType, type),

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { emulateNetwork } from '../scripts/bench_kit';
+import { appLocation, phone, pressBack, SCREENS, setUpBrowser, signInByPhone } from './browser';
+
+const browser = setUpBrowser();
+
+interface RoomWatch {
+  /** From the tap to the first frame that showed something of the room. */
+  roomAt: number | null;
+  /** Moments (from the tap) of frames that showed neither the home page nor anything of the room. */
+  blank: number[];
+  /** From the tap to the room video's first frame. */
+  videoAt: number | null;
+}
+
+/**
+ * In the page, from the next tap on: every frame, whether something of the room (its frame or its
+ * page) or the home page is on screen, until the room's video presents its first frame.
+ */
+const WATCH = `(() => {
+  const watch = { roomAt: null, blank: [], videoAt: null };
+  window.__roomWatch = watch;
+  const shown = (selector) => [...document.querySelectorAll(selector)].some((e) => {
+    const box = e.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+  });
+  document.addEventListener('click', (event) => {
+    const tap = event.timeStamp;
+    let watching = false;
+    const frame = (now) => {
+      const room = shown('[data-testid="room-frame"], [data-testid="room-page"]');
+      if (room && watch.roomAt === null) watch.roomAt = now - tap;
+      if (!room && !shown('.home-page')) watch.blank.push(Math.round(now - tap));
+      const video = document.querySelector('[data-testid="room-page"] video');
+      if (video && !watching) {
+        watching = true;
+        video.requestVideoFrameCallback((at) => (watch.videoAt = at - tap));
+      }
+      if (watch.videoAt === null && now - tap < 30000) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true, once: true });
+})()`;
+
+async function homeOnSlow4g(page: Page): Promise<void> {
+  await signInByPhone(page, '13900139000');
+  await page.locator('[data-live-id="201"] .live-card__cover:visible').first().waitFor();
+  await emulateNetwork(page, 'slow4g');
+}
+
+describe("a room entry on a phone's slow 4G, CPU slowed 4×", () => {
+  it.each(Object.entries(SCREENS))(
+    '%s: something of the room is on screen within 300 ms of the tap, and nothing blank until the video plays',
+    async (name, viewport) => {
+      const { context, page } = await phone(browser(), viewport);
+      await homeOnSlow4g(page);
+      const cover = page.locator('[data-live-id="201"] .live-card__cover:visible').first();
+      await cover.scrollIntoViewIfNeeded();
+      await page.evaluate(WATCH);
+      await cover.tap();
+      await page.waitForFunction(() => (window as { __roomWatch?: RoomWatch }).__roomWatch?.videoAt != null, null, {
+        timeout: 30_000,
+      });
+      const watch = (await page.evaluate('window.__roomWatch')) as RoomWatch;
+      await page.screenshot({ path: `.e2e-artifacts/slow4g-room-${name}.png` });
+      expect(watch.roomAt).not.toBeNull();
+      expect(watch.roomAt!).toBeLessThan(300);
+      expect(watch.blank).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('Back while the room is still being checked stays on the home page, and no room opens', async () => {
+    const { context, page } = await phone(browser());
+    await homeOnSlow4g(page);
+    await page.locator('[data-live-id="201"] .live-card__cover:visible').first().tap();
+    await page.getByTestId('room-frame').waitFor({ timeout: 1000 });
+    await pressBack(page);
+    await page.getByTestId('room-frame').waitFor({ state: 'detached', timeout: 2000 });
+    await page.waitForTimeout(3000);
+    expect(await appLocation(page)).toBe('/');
+    expect(await page.locator('[data-live-id="201"] .live-card__cover:visible').count()).toBe(1);
+    await context.close();
+  });
+});
