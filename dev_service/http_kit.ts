@@ -4,6 +4,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MUTATIONS, mutateAnswer, type Mutation } from './answer_mutation';
 
 export type OriginName = 'original' | 'v2' | 'migrated' | 'collector';
 
@@ -31,6 +32,10 @@ export interface Fault {
   contentType?: string;
   /** Only for requests whose query has these values ({"live_cate": "2"}); any query when absent. */
   query?: Record<string, string | number>;
+  /** The connection is cut before any answer. */
+  cut?: boolean;
+  /** The route answers, then its envelope is altered (answer_mutation.ts). */
+  mutate?: Mutation;
 }
 
 export interface RequestContext {
@@ -252,6 +257,10 @@ export class ServiceApp {
 
     const fault = this.takeFault(origin, method, url.pathname, query);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.cut) {
+      req.socket.destroy();
+      return;
+    }
     if (fault && (fault.code !== undefined || fault.status !== undefined || fault.body !== undefined)) {
       if (fault.code !== undefined) {
         const message = (fault.body as { message?: string } | undefined)?.message ?? `fault ${fault.code}`;
@@ -270,7 +279,16 @@ export class ServiceApp {
     const handler = table?.get(`${method} ${url.pathname}`) ?? table?.get(`* ${url.pathname}`);
     try {
       if (handler) {
-        send(await handler(ctx));
+        const reply = await handler(ctx);
+        if (fault?.mutate && !reply.chunks) {
+          send({
+            ...reply,
+            body: mutateAnswer(reply.body, fault.mutate),
+            contentType: 'application/json; charset=utf-8',
+          });
+        } else {
+          send(reply);
+        }
         return;
       }
       for (const serveStatic of this.staticHandlers) {
@@ -294,6 +312,8 @@ export class ServiceApp {
     if (ctx.path === '/__dev/faults' && ctx.method === 'POST') {
       const fault = ctx.body as Fault;
       if (!fault || typeof fault.path !== 'string') return { status: 400, body: { error: 'path is required' } };
+      if (fault.mutate !== undefined && !MUTATIONS.includes(fault.mutate))
+        return { status: 400, body: { error: `mutate is one of ${MUTATIONS.join(', ')}` } };
       const until = typeof fault.forMs === 'number' ? Date.now() + fault.forMs : undefined;
       this.faults.push({ ...fault, until });
       return { body: { ok: true } };

@@ -1,0 +1,180 @@
+/**
+ * The live channel of the WebSocket room 207 (drops, refusals, missing acknowledgements and pongs,
+ * a kick-out, garbage, wrong-typed and very large pushes, a backlog), and the tracking uploads
+ * while the network is lost, in one tab and in two.
+ */
+import { isStorm, type Trial, type Verdict } from './sweep_kit';
+
+export interface ChannelCase {
+  name: string;
+  run(trial: Trial): Promise<Verdict>;
+}
+
+const SOCKET_USER = '13800138000';
+const MB = 1 << 20;
+
+interface Connection {
+  openedAt: number;
+  frames: Array<{ dir: string; text: string }>;
+  close: unknown;
+}
+
+const connections = async (t: Trial): Promise<Connection[]> => t.control.call('ws/frames');
+
+async function enterSocketRoom(t: Trial): Promise<void> {
+  await t.signIn(SOCKET_USER);
+  await t.tapRoomCard(207);
+  await t.page.getByTestId('chat-input-bar').waitFor({ timeout: 10_000 });
+  if (!(await t.until(async () => (await push(t, [])) === 1, 10_000))) throw new Error('the room did not bind');
+}
+
+/** Pushes chat lines to the room; answers how many connections it reached. */
+async function push(t: Trial, lines: Array<Record<string, unknown>>): Promise<number> {
+  return (await t.control.call('chat/lines', { liveId: 207, lines, push: true })).reached;
+}
+
+const line = (text: string) => ({ msg_id: text, content: text, sender_name: '观众' });
+
+/** A line pushed now shows within `ms`. */
+async function lineShows(t: Trial, text: string, ms: number): Promise<boolean> {
+  await t.until(async () => (await push(t, [line(text)])) > 0, ms);
+  return t.until(() => t.visible(`.chat-bubble:has-text("${text}")`), ms);
+}
+
+/** Faults of the connection: the room back by itself within `ms`, and the connections not a storm. */
+function connectionCase(name: string, faults: Array<Record<string, unknown>>, ms: number): ChannelCase {
+  return {
+    name,
+    async run(t) {
+      await enterSocketRoom(t);
+      const start = Date.now();
+      for (const fault of faults) await t.control.call('ws/faults', fault);
+      const back = await lineShows(t, `${name}之后`, ms);
+      const opened = (await connections(t)).map((c) => c.openedAt).filter((time) => time >= start);
+      const storm = isStorm(opened, 3, 3000);
+      return {
+        outcome: back ? 'self' : 'not',
+        storm,
+        note: `${opened.length} connections in ${((Date.now() - start) / 1000).toFixed(0)} s`,
+      };
+    },
+  };
+}
+
+/** One push, then whether the page kept its frames and a normal line after it shows. */
+function pushCase(
+  name: string,
+  send: (t: Trial) => Promise<void>,
+  check: (t: Trial) => Promise<Partial<Verdict>> = async () => ({}),
+): ChannelCase {
+  return {
+    name,
+    async run(t) {
+      await enterSocketRoom(t);
+      await t.page.evaluate(() => ((window as unknown as { __sweep: { maxGap: number } }).__sweep.maxGap = 0));
+      const consoleBefore = t.consoleChars.total;
+      await send(t);
+      const back = await lineShows(t, `${name}之后`, 8000);
+      const { maxGap, toasts } = await t.record();
+      const logged = t.consoleChars.total - consoleBefore;
+      const frozen = maxGap > 1000;
+      const extra = await check(t);
+      const wrong = toasts.filter((x) => /[{}]|\[object/.test(x));
+      return {
+        outcome: back && !frozen ? 'self' : 'not',
+        wrong: [...wrong, ...(extra.wrong ?? [])],
+        note: `longest frame gap ${(maxGap / 1000).toFixed(1)} s, ${(logged / 1024).toFixed(0)} KB logged${extra.note ? `, ${extra.note}` : ''}`,
+      };
+    },
+  };
+}
+
+const pushEvent = (t: Trial, body: Record<string, unknown>) => t.control.call('ws/push', { liveId: 207, ...body });
+
+/** Tracking uploads tried while offline and delivered once back, over the given pages. */
+async function trackingAfterOffline(t: Trial, pages: number): Promise<Verdict> {
+  await t.signIn(SOCKET_USER);
+  const all = [t.page];
+  for (let i = 1; i < pages; i++) {
+    const other = await t.context.newPage();
+    t.watch(other);
+    await other.goto(t.appUrl);
+    await t.until(async () => (await t.location(other)) === '/', 10_000);
+    all.push(other);
+  }
+  await new Promise((r) => setTimeout(r, 3000));
+  await t.context.setOffline(true);
+  for (const page of all) {
+    // each tab opens a room and leaves it, twice: page views, leaves and room entries
+    for (let round = 0; round < 2; round++) {
+      const cover = page.locator('[data-live-id="207"] .live-card__cover:visible').first();
+      await cover.click({ timeout: 5000 }).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 1500));
+      await page.goBack({ timeout: 3000 }).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+  }
+  await new Promise((r) => setTimeout(r, 3000));
+  await t.context.setOffline(false);
+  // the queue is flushed every 15 s; a reload of one tab reads what it stored
+  await new Promise((r) => setTimeout(r, 35_000));
+  const tried = new Set<string>();
+  for (const page of all) for (const id of (await t.record(page)).trackTried) tried.add(id);
+  const delivered = new Set(
+    (await t.control.requests('/api/track/event')).map((r) => String((r.body as { eventId?: unknown }).eventId)),
+  );
+  const missing = [...tried].filter((id) => !delivered.has(id));
+  return {
+    outcome: missing.length === 0 ? 'self' : 'not',
+    lost: missing.length > 0,
+    note: `${missing.length} of ${tried.size} tracking events tried never arrived`,
+  };
+}
+
+export const CHANNEL_CASES: ChannelCase[] = [
+  connectionCase('drop after each bind ×5', [{ kind: 'drop', times: 5 }], 45_000),
+  connectionCase('refused ×3', [{ kind: 'refuse', times: 3 }, { kind: 'drop' }], 25_000),
+  connectionCase('no bind ack', [{ kind: 'no_bind_ack', times: 1 }, { kind: 'drop' }], 30_000),
+  connectionCase('no pong 20 s', [{ kind: 'no_pong', forMs: 20_000 }], 50_000),
+  {
+    name: 'kick-out',
+    async run(t) {
+      await enterSocketRoom(t);
+      const before = (await connections(t)).length;
+      await t.control.call('ws/faults', { kind: 'kickout' });
+      await new Promise((r) => setTimeout(r, 6000));
+      const after = (await connections(t)).length;
+      return { outcome: after === before ? 'self' : 'not', note: `${after - before} connections after` };
+    },
+  },
+  pushCase('garbage frames', async (t) => {
+    await pushEvent(t, { raw: 'garbage{{' });
+    await pushEvent(t, { raw: [0xff, 0xfe, 0x00] });
+    await pushEvent(t, { raw: '{"code":6,"content":"not a map"}' });
+  }),
+  pushCase(
+    'wrong-typed pushes',
+    async (t) => {
+      await pushEvent(t, { eventType: 'CHAT_ERROR', message: { x: 1 } });
+      await pushEvent(t, { eventType: 'CHAT_BROADCAST', data: 'not a list' });
+      await pushEvent(t, { eventType: 'CHAT_BROADCAST', data: [{ msg_id: 7, content: { x: 1 } }] });
+      await new Promise((r) => setTimeout(r, 1000));
+    },
+    async (t) => ({
+      wrong: (await t.record()).toasts.filter((x) => !/[\u3400-\u9fff]/.test(x)),
+    }),
+  ),
+  pushCase('one 1 MB line', async (t) => {
+    await push(t, [line('长'.repeat(MB / 3))]);
+  }),
+  pushCase('5 MB frame', async (t) => {
+    const text = '字'.repeat((5 * MB) / 3);
+    await pushEvent(t, { eventType: 'CHAT_BROADCAST', data: [line(text)] });
+  }),
+  pushCase('10,000-line backlog', async (t) => {
+    const lines = Array.from({ length: 10_000 }, (_, i) => line(`积压第${i}条`));
+    await push(t, lines);
+  }),
+  { name: 'tracking offline, one tab', run: (t) => trackingAfterOffline(t, 1) },
+  { name: 'tracking offline, two tabs', run: (t) => trackingAfterOffline(t, 2) },
+];

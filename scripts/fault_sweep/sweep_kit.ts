@@ -1,0 +1,257 @@
+/**
+ * What the fault sweep's cases share: one trial (a phone page on a fresh service), the faults it
+ * switches on, the control path, and the page-side recorder of toasts, frame gaps, uncaught errors
+ * and tracking uploads.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** How a case ended: by itself, after the user's obvious action, at the login page, or not at all. */
+export type Outcome = 'self' | 'action' | 'login' | 'not';
+
+export interface Verdict {
+  outcome: Outcome;
+  /** A reward or a record the service owed or took, lost on the way. */
+  lost?: boolean;
+  /** Something the customer was told that is not what happened. */
+  wrong?: string[];
+  /** Requests or connections in a burst (the runner also counts the faulted path's requests). */
+  storm?: boolean;
+  note?: string;
+}
+
+/** One HTTP fault as the service's control path takes it, less the path. */
+export interface HttpFault {
+  name: string;
+  spec: Record<string, unknown>;
+  /** The route runs under this fault: the service takes the request. */
+  taken: boolean;
+  /** The answer still reads as the service's success envelope, so a failure told is a wrong one. */
+  readable?: boolean;
+}
+
+const HTML_PAGE = '<html><head><title>502</title></head><body><h1>Internal Server Error</h1></body></html>';
+
+/** The twelve faults, one request at a time. */
+export const HTTP_FAULTS: HttpFault[] = [
+  { name: 'html 500', spec: { status: 500, body: HTML_PAGE, contentType: 'text/html' }, taken: false },
+  { name: 'malformed', spec: { mutate: 'truncated' }, taken: true },
+  { name: 'wrong types', spec: { mutate: 'wrongTypes' }, taken: true, readable: true },
+  { name: 'nulls', spec: { mutate: 'nulls' }, taken: true, readable: true },
+  { name: 'missing', spec: { mutate: 'missing' }, taken: true, readable: true },
+  { name: '10k / 1 MB', spec: { mutate: 'huge' }, taken: true, readable: true },
+  { name: 'negative', spec: { mutate: 'negative' }, taken: true, readable: true },
+  { name: 'non-finite', spec: { mutate: 'nonFinite' }, taken: true, readable: true },
+  { name: 'delay 10 s', spec: { delayMs: 10_000 }, taken: true },
+  { name: 'cut', spec: { cut: true }, taken: false },
+  { name: '200204', spec: { code: 200204, body: { message: '登录已失效' } }, taken: false },
+  {
+    name: '401',
+    spec: { status: 401, body: { code: 401, message: 'Unauthorized', data: null } },
+    taken: false,
+  },
+];
+
+/** The control path of one service. */
+export class ServiceControl {
+  constructor(readonly originalUrl: string) {}
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- control answers are read field by field
+  async call(path: string, body?: unknown): Promise<any> {
+    const response = await fetch(`${this.originalUrl}/__dev/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.json();
+  }
+
+  async requests(path: string): Promise<Array<{ time: number; body: unknown }>> {
+    return this.call(`requests?path=${encodeURIComponent(path)}`);
+  }
+}
+
+/** Recorded in every page: toasts as they appear, the longest gap between frames, tracking uploads tried. */
+const RECORDER = `(() => {
+  const sweep = { toasts: [], maxGap: 0, errors: [], trackTried: [] };
+  window.__sweep = sweep;
+  const seen = new WeakSet();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.custom-toast__text')) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      sweep.toasts.push(el.textContent || '');
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  let last = performance.now();
+  const frame = (now) => {
+    if (document.visibilityState === 'visible') sweep.maxGap = Math.max(sweep.maxGap, now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.addEventListener('error', (e) => sweep.errors.push(String(e.message)));
+  window.addEventListener('unhandledrejection', (e) => sweep.errors.push(String(e.reason)));
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    try {
+      const url = typeof input === 'string' ? input : input.url;
+      if (url.includes('/api/track/event') && init && typeof init.body === 'string') {
+        const id = /"eventId":"([^"]+)"/.exec(init.body);
+        if (id) sweep.trackTried.push(id[1]);
+      }
+    } catch {}
+    return original.apply(this, arguments);
+  };
+})()`;
+
+export interface PageRecord {
+  toasts: string[];
+  maxGap: number;
+  errors: string[];
+  trackTried: string[];
+}
+
+/** One case's phone and what it shares with the runner. */
+export class Trial {
+  readonly consoleChars = { total: 0, longest: 0 };
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly control: ServiceControl,
+    readonly appUrl: string,
+  ) {}
+
+  static async open(browser: Browser, control: ServiceControl, appUrl: string): Promise<Trial> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(RECORDER);
+    const page = await context.newPage();
+    const trial = new Trial(context, page, control, appUrl);
+    trial.watch(page);
+    return trial;
+  }
+
+  /** Counts what the page logs, so that a case can tell whole frames reaching the console. */
+  watch(page: Page): void {
+    page.on('console', (message) => {
+      const length = message.text().length;
+      this.consoleChars.total += length;
+      this.consoleChars.longest = Math.max(this.consoleChars.longest, length);
+    });
+  }
+
+  async record(page: Page = this.page): Promise<PageRecord> {
+    try {
+      return await page.evaluate(() => (window as unknown as { __sweep: PageRecord }).__sweep);
+    } catch {
+      return { toasts: [], maxGap: 0, errors: ['page unreachable'], trackTried: [] };
+    }
+  }
+
+  async location(page: Page = this.page): Promise<string> {
+    try {
+      return await page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#/, '')));
+    } catch {
+      return '';
+    }
+  }
+
+  /** Polls `check` until it holds or `ms` have passed. */
+  async until(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+    const end = Date.now() + ms;
+    for (;;) {
+      try {
+        if (await check()) return true;
+      } catch {
+        // a page in the middle of a navigation answers on the next round
+      }
+      if (Date.now() >= end) return false;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+
+  async visible(selector: string, page: Page = this.page): Promise<boolean> {
+    return (await page.locator(selector).filter({ visible: true }).count()) > 0;
+  }
+
+  async hasText(text: string, page: Page = this.page): Promise<boolean> {
+    return (await page.getByText(text).filter({ visible: true }).count()) > 0;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+
+  // ---- the customer's steps ----
+
+  async toLoginPage(): Promise<void> {
+    await this.page.goto(this.appUrl);
+    await this.page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 15_000 });
+    await this.until(async () => (await this.location()) === '/auth', 8000);
+  }
+
+  async fillPhoneForm(phone: string): Promise<void> {
+    await this.page.getByText('手机号', { exact: true }).click({ timeout: 8000 });
+    await this.page.getByPlaceholder('请输入手机号').fill(phone);
+    await this.page.getByPlaceholder('请输入验证码').fill('246810');
+    await this.page.getByRole('checkbox').check();
+  }
+
+  async tapLogin(): Promise<void> {
+    await this.page.getByRole('button', { name: '登录', exact: true }).click({ timeout: 5000 });
+  }
+
+  async signIn(phone: string): Promise<void> {
+    await this.toLoginPage();
+    await this.fillPhoneForm(phone);
+    await this.tapLogin();
+    if (!(await this.until(async () => (await this.location()) === '/', 10_000))) throw new Error('sign-in failed');
+  }
+
+  async tapRoomCard(liveId: number, timeoutMs = 10_000): Promise<boolean> {
+    const cover = this.page.locator(`[data-live-id="${liveId}"] .live-card__cover:visible`).first();
+    try {
+      await cover.waitFor({ timeout: timeoutMs });
+      await cover.scrollIntoViewIfNeeded();
+      await cover.click();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Back as the browser's button gives it. */
+  async back(): Promise<void> {
+    await this.page.goBack({ timeout: 3000 }).catch(() => undefined);
+  }
+
+  /** The room again from home: Back until home, then its card. */
+  async reenterRoom(liveId: number): Promise<boolean> {
+    for (let i = 0; i < 3 && (await this.location()) !== '/'; i++) {
+      await this.back();
+      await this.until(async () => (await this.location()) === '/', 3000);
+    }
+    return this.tapRoomCard(liveId);
+  }
+}
+
+const CJK = /[\u3400-\u9fff]/;
+const RAW = /[{}<>]|unauthori[sz]ed|success|fault|error|exception|null|undefined|NaN|Infinity/i;
+
+/** The toasts no customer should read: no Chinese in them, or a body's or a status's own text. */
+export function rawToasts(toasts: string[]): string[] {
+  return toasts.filter((t) => !CJK.test(t) || RAW.test(t));
+}
+
+/** More than `limit` requests within any window of `windowMs`. */
+export function isStorm(times: number[], limit = 5, windowMs = 2000): boolean {
+  const sorted = [...times].sort((a, b) => a - b);
+  for (let i = 0; i + limit < sorted.length; i++) if (sorted[i + limit] - sorted[i] < windowMs) return true;
+  return false;
+}
