@@ -246,7 +246,7 @@ describe('request logs', () => {
   it('never show a secret, in any line or request-log entry', async () => {
     const phone = await AuthApi.defaultLogin({ phone: '13800138000', code: '246810' });
     const wechat = await AuthApi.wechatLogin('wx_auth_wang');
-    const smsKey = await AuthApi.sendCode('13800138000');
+    const smsKey = (await AuthApi.sendCode('13800138000'))!;
     dev.session.token = phone.token;
     const room = await LiveApi.getLiveInfo(201, LiveType.watch);
     await LiveApi.liveHeartBeat(room.secretKey!, 10, 'enter', LiveType.watch);

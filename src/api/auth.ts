@@ -5,12 +5,29 @@ import { api, envelopeSource } from './api';
 import { maskedText } from './log_masking';
 import { AuthInfo, RefreshToken, ServerConfig } from './model/auth';
 import { requireJsonMap } from './model/json_read';
+import { isJsonMap } from './model/json_value';
 import { textOrNothing } from './read_data';
 import { RewardBalance, RewardLog } from './model/red_packet';
 import { Expect, QKResponseModel } from './model/response';
 import { CoinQrCodeInfo, InviteMerchantInfo, UserInfo } from './model/user';
 
 const BIND_MERCHANT_PATH = '/api/toc/user/bindMerchant';
+/**
+ * Bounds of a login's texts. The token travels in every request's header, where a few kilobytes
+ * already exceed what servers take; a longer one would leave the app signed in with every call failing.
+ */
+const MAX_TOKEN_CHARS = 8192;
+const MAX_PROFILE_TEXT_CHARS = 4096;
+
+/** The login's record; an answer whose texts exceed what a session can carry fails as unreadable. */
+function loginAnswer(data: unknown): AuthInfo {
+  const info = AuthInfo.fromJson(data);
+  const profile = [info.wechatNickname, info.avatarUrl, info.inviteCode, info.loginType];
+  if (info.token.length > MAX_TOKEN_CHARS || profile.some((text) => (text?.length ?? 0) > MAX_PROFILE_TEXT_CHARS)) {
+    throw new TypeError(`AuthInfo: the login answer is oversized (token of ${info.token.length} characters)`);
+  }
+  return info;
+}
 
 /** One profile request for every part that asks at once (the watermark and the home tab after a login). */
 const readUserInfo = sharedWhileRunning(async () => UserInfo.fromJson(await api.httpGet('/api/toc/user/getUserInfo')));
@@ -64,23 +81,24 @@ export const AuthApi = {
   },
 
   async wechatLogin(code: string): Promise<AuthInfo> {
-    return AuthInfo.fromJson(await api.httpPost('/api/toc/auth/wechat/loginByCode', { body: { code } }));
+    return loginAnswer(await api.httpPost('/api/toc/auth/wechat/loginByCode', { body: { code } }));
   },
 
   /** The visitor login (an empty map) or the phone login ({"phone", "code"}). */
   async defaultLogin(fields: Record<string, unknown>): Promise<AuthInfo> {
-    return AuthInfo.fromJson(await api.httpPost('/api/toc/auth/loginUser', { body: fields }));
+    return loginAnswer(await api.httpPost('/api/toc/auth/loginUser', { body: fields }));
   },
 
-  /** Asks for an SMS code; answers the data's "key". */
-  async sendCode(phone: string): Promise<string> {
-    const data = requireJsonMap(
-      await api.httpPost('/api/toc/sendVerificationCode', { body: { phone } }),
-      'sendVerificationCode data',
-    );
-    const key = textOrNothing(data.key, 'key');
-    if (key === null) throw new TypeError('sendVerificationCode: the answer has no "key"');
-    return key;
+  /**
+   * Asks for an SMS code; answers the data's "key". A success whose data cannot be read still means
+   * the code is on its way: it answers null then (nobody uses the key), never a failure.
+   */
+  async sendCode(phone: string): Promise<string | null> {
+    const data = await api.httpPost('/api/toc/sendVerificationCode', { body: { phone } });
+    const key = isJsonMap(data) ? data.key : undefined;
+    if (typeof key === 'string') return key;
+    logger.warning(`sendVerificationCode: the success answer carries no readable "key"`);
+    return null;
   },
 
   async getRewardBalance(page: number, pageSize: number): Promise<RewardBalance> {

@@ -61,6 +61,21 @@ describe('logins', () => {
     expect(lastRequest('/api/toc/sendVerificationCode').body).toEqual({ phone: '13800138000' });
   });
 
+  it.each(['missing', 'nulls', 'wrongTypes'])(
+    'an SMS request whose success answer is unreadable (%s) still counts as sent',
+    async (mutate) => {
+      dev.service.app.faults.push({ path: '/api/toc/sendVerificationCode', mutate: mutate as never, times: 1 });
+      await expect(AuthApi.sendCode('13800138000')).resolves.toBeNull();
+    },
+  );
+
+  it('a login answer of 1 MB texts and a 10,000-item list fails as unreadable, and the next login works', async () => {
+    dev.service.app.faults.push({ path: '/api/toc/auth/loginUser', mutate: 'huge', times: 1 });
+    const fields = { phone: '13800138000', code: '246810' };
+    await expect(AuthApi.defaultLogin(fields)).rejects.toThrow(/oversized/);
+    expect((await AuthApi.defaultLogin(fields)).token.length).toBeLessThan(8192);
+  });
+
   it('renews the token, logs out and deletes the account', async () => {
     const login = await signIn();
     expect(await AuthApi.getServerConfig()).toBeInstanceOf(ServerConfig);

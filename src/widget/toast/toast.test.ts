@@ -179,6 +179,24 @@ describe('exception toast', () => {
       state: 'wrong',
     },
     {
+      name: 'a 401 whose body says "Unauthorized" shows the kind\'s text, not the English status',
+      error: httpFailure('badResponse', 401, '{"code":401,"message":"Unauthorized","data":null}'),
+      text: '服务器开小差了，请稍后重试',
+      state: 'wrong',
+    },
+    {
+      name: 'a refusal whose message is English or a body shows the fallback',
+      error: new ApiError(401, 'Unauthorized'),
+      text: '加载失败',
+      state: 'wrong',
+    },
+    {
+      name: 'a refusal whose message echoes a body shows the fallback',
+      error: new ApiError(0, '{"code":200,"message":"success","data":{"list":[{"名":1'),
+      text: '加载失败',
+      state: 'wrong',
+    },
+    {
       name: 'a type error shows the fallback as an error toast',
       error: new TypeError('x is undefined'),
       text: '加载失败',

@@ -7,6 +7,7 @@ import { logger } from '@/framework/logger';
 import { overlayHost, type OverlayEntry } from '@/framework/overlay';
 import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
 import { CustomToastOverlay } from './custom_toast_overlay';
+import { textForPeople } from './text_for_people';
 import { ToastState } from './toast_state';
 
 const DISMISS_KEY = 'custom_toast';
@@ -63,7 +64,7 @@ const TRANSPORT_FAILURE_TEXTS: Record<HttpErrorKind, string | null> = {
 /** The text and kind the user sees for a failure. */
 export function exceptionToastContent(error: unknown, fallback: string): { text: string; state: ToastState } {
   if (error instanceof ApiError) {
-    return { text: error.notEnvelope ? fallback : error.message, state: ToastState.wrong };
+    return { text: error.notEnvelope ? fallback : textForPeople(error.message, fallback), state: ToastState.wrong };
   }
   if (HttpClientError.is(error)) {
     if (NetworkErrorInterceptor.isNetworkError(error)) return { text: NETWORK_FAILURE_TEXT, state: ToastState.wrong };
@@ -77,7 +78,7 @@ function transportFailureText(error: HttpClientError, fallback: string): string 
   const body = bodyObject(error.response?.text);
   if (body !== null) {
     const message = body.message;
-    if (typeof message === 'string') return message;
+    if (typeof message === 'string') return textForPeople(message, TRANSPORT_FAILURE_TEXTS[error.kind] ?? fallback);
     if (message === undefined || message === null) return fallback;
   }
   return TRANSPORT_FAILURE_TEXTS[error.kind] ?? fallback;

@@ -3,8 +3,11 @@ import { LiveStatus, LiveType, type LiveInfo } from '@/api/model/live';
 import { ChangeNotifier } from '@/framework/change_notifier';
 import { logger } from '@/framework/logger';
 import { PagedListController } from '@/framework/paged_list_controller';
+import { textForPeople } from '@/widget/toast/text_for_people';
 import { onHomePageSelect, type HomePageProvider } from '../home_page_provider';
 import type { HomeServices } from '../home_services';
+
+const NOT_WATCHABLE = '暂不可观看';
 
 export const LIVE_PAGE_SIZE = 25;
 export const KNOWLEDGE_LIST = 1;
@@ -159,9 +162,9 @@ export class HomeLiveListProvider extends ChangeNotifier {
       if (this.isDisposed) return;
       if (error instanceof ApiError) {
         void this.parent.refreshBothLists();
-        this.services.showWrongToast(error.message);
+        this.services.showWrongToast(textForPeople(error.notEnvelope ? '' : error.message, NOT_WATCHABLE));
       } else {
-        this.services.showWrongToast('暂不可观看');
+        this.services.showWrongToast(NOT_WATCHABLE);
       }
       return;
     }

@@ -2,6 +2,7 @@ import type { HttpResponse } from '@/framework/http/http_types';
 import { logger } from '@/framework/logger';
 import type { PageContext } from '@/framework/page';
 import { ToastPageProvider } from '@/widget/toast/page_provider_toast';
+import { textForPeople } from '@/widget/toast/text_for_people';
 import { deletionOutcome } from './deletion_outcome';
 
 export const DELETE_FAILED = '注销账户失败';
@@ -62,7 +63,7 @@ export class DeleteConfirmProvider extends ToastPageProvider {
       const outcome = deletionOutcome(response);
       if (!outcome.done) {
         logger.warning(`注销账户被拒绝: ${outcome.message}`);
-        this.showWrongToast(outcome.message || DELETE_FAILED);
+        this.showWrongToast(textForPeople(outcome.message, DELETE_FAILED));
         return;
       }
       await this.services.logout();
