@@ -40,12 +40,16 @@ function alterData(data: Json, mutation: Exclude<Mutation, 'truncated'>): Json {
     case 'missing':
       return Array.isArray(data) ? data.map(() => ({})) : data !== null && typeof data === 'object' ? {} : null;
     case 'huge': {
-      const long = (v: Json) => (typeof v === 'string' ? v.padEnd(HUGE_TEXT, 'x') : v);
-      const grow = (list: Json[]): Json => {
-        const first = list.length > 0 ? mapValues(list[0], long) : { id: 1 };
-        return Array.from({ length: HUGE_LIST }, () => first);
+      // Lists grow to 10,000 copies of their first element as it is; texts outside lists grow to
+      // 1 MB (inside them too they would make gigabytes).
+      const grow = (list: Json[]): Json => Array.from({ length: HUGE_LIST }, () => list[0] ?? { id: 1 });
+      const walk = (v: Json): Json => {
+        if (Array.isArray(v)) return grow(v);
+        if (typeof v === 'string') return v.padEnd(HUGE_TEXT, 'x');
+        if (v === null || typeof v !== 'object') return v;
+        return Object.fromEntries(Object.entries(v as Record<string, Json>).map(([k, e]) => [k, walk(e)]));
       };
-      const grown = mapValues(data, long, grow);
+      const grown = walk(data);
       if (grown !== null && typeof grown === 'object' && !Array.isArray(grown)) {
         const map = grown as Record<string, Json>;
         if (!Object.values(map).some(Array.isArray)) map.list = grow([]);

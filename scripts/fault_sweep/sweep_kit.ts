@@ -146,17 +146,26 @@ export class Trial {
     });
   }
 
+  /** What the page recorded; a page that does not answer within 5 s counts as frozen. */
   async record(page: Page = this.page): Promise<PageRecord> {
+    const frozen = {
+      toasts: [],
+      maxGap: Number.POSITIVE_INFINITY,
+      errors: ['the page did not answer'],
+      trackTried: [],
+    };
     try {
-      return await page.evaluate(() => (window as unknown as { __sweep: PageRecord }).__sweep);
+      const read = page.evaluate(() => (window as unknown as { __sweep: PageRecord }).__sweep);
+      return (await within(5000, read)) ?? frozen;
     } catch {
-      return { toasts: [], maxGap: 0, errors: ['page unreachable'], trackTried: [] };
+      return frozen;
     }
   }
 
   async location(page: Page = this.page): Promise<string> {
     try {
-      return await page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#/, '')));
+      const read = page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#/, '')));
+      return (await within(5000, read)) ?? '';
     } catch {
       return '';
     }
@@ -167,7 +176,7 @@ export class Trial {
     const end = Date.now() + ms;
     for (;;) {
       try {
-        if (await check()) return true;
+        if (await within(Math.max(1000, end - Date.now()), check())) return true;
       } catch {
         // a page in the middle of a navigation answers on the next round
       }
@@ -180,12 +189,11 @@ export class Trial {
     return (await page.locator(selector).filter({ visible: true }).count()) > 0;
   }
 
-  async hasText(text: string, page: Page = this.page): Promise<boolean> {
-    return (await page.getByText(text).filter({ visible: true }).count()) > 0;
-  }
-
   async close(): Promise<void> {
-    await this.context.close().catch(() => undefined);
+    await within(
+      10_000,
+      this.context.close().catch(() => undefined),
+    );
   }
 
   // ---- the customer's steps ----
@@ -238,6 +246,17 @@ export class Trial {
       await this.until(async () => (await this.location()) === '/', 3000);
     }
     return this.tapRoomCard(liveId);
+  }
+}
+
+/** `promise`'s value, or undefined once `ms` have passed (a frozen page never answers). */
+export async function within<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,7 +1,8 @@
 /**
  * The persisted queue of signals waiting for delivery, oldest first. While a flush sends a batch,
  * the batch's unsent signals stay in the stored text beside the queue, so a page closed mid-flush
- * loses nothing (at worst a signal is sent again, which the collector tolerates).
+ * loses nothing (at worst a signal is sent again, which the collector tolerates). Tabs share the
+ * stored text: each write keeps what other tabs stored and replaces only this tab's own entries.
  */
 import { kvStore } from '@/platform/kv_store';
 import { parseJsonOrdered, writeJson } from './ordered_json';
@@ -14,6 +15,12 @@ export class SignalQueue {
   /** The unsent signals of each running flush, in queue order; a signal queued twice is listed twice. */
   private readonly batches = new Set<Signal[]>();
   private pendingWrite: Promise<void> | null = null;
+  /**
+   * The stored texts of this tab's entries as of its last write or load. An entry of the store
+   * outside it was queued by another tab, and stays; one inside it that this tab no longer holds
+   * was delivered here, and goes.
+   */
+  private own = new Set<string>();
 
   constructor(private readonly maxSize = 500) {}
 
@@ -77,10 +84,25 @@ export class SignalQueue {
 
   private async write(): Promise<void> {
     try {
-      const pending = [...[...this.batches].flat(), ...this.items].slice(-this.maxSize);
-      await kvStore.setString(QUEUE_KEY, writeJson(pending.map(signalToJson)));
+      const mine = [...[...this.batches].flat(), ...this.items].map((signal) => writeJson(signalToJson(signal)));
+      const others = this.storedEntries().filter((text) => !this.own.has(text));
+      this.own = new Set(mine);
+      const kept = [...others, ...mine].slice(-this.maxSize);
+      await kvStore.setString(QUEUE_KEY, `[${kept.join(',')}]`);
     } catch {
       // best effort: the signals are still in memory
+    }
+  }
+
+  /** The stored entries, each as its own JSON text; none when the text is missing or unreadable. */
+  private storedEntries(): string[] {
+    const text = kvStore.getString(QUEUE_KEY);
+    if (text === null || text === '') return [];
+    try {
+      const list = parseJsonOrdered(text);
+      return Array.isArray(list) ? list.filter((e) => e instanceof Map).map((e) => writeJson(e)) : [];
+    } catch {
+      return [];
     }
   }
 
@@ -92,8 +114,12 @@ export class SignalQueue {
       const list = parseJsonOrdered(text);
       if (!Array.isArray(list)) throw new TypeError('stored queue is not a list');
       this.items = [];
+      this.own = new Set();
       for (const element of list) {
-        if (element instanceof Map) this.items.push(signalFromJson(element));
+        if (!(element instanceof Map)) continue;
+        const signal = signalFromJson(element);
+        this.items.push(signal);
+        this.own.add(writeJson(element)).add(writeJson(signalToJson(signal)));
       }
     } catch {
       await kvStore.remove(QUEUE_KEY);
