@@ -17,13 +17,17 @@ const GREY = '#C5C5C5';
 export interface SubmitBarState {
   text: string;
   color: string;
-  tap: 'blocked' | 'submit' | null;
+  tap: 'blocked' | 'submit' | 'claim' | null;
 }
 
-/** The first matching row: blocked, final, enabled, open but unanswered, waiting for the video. */
+/**
+ * The first matching row: blocked, a reward still owed after a failed claim, final, enabled, open
+ * but unanswered, waiting for the video.
+ */
 export function submitBarState(answers: LiveAnswers, canSubmit: boolean): SubmitBarState {
   const gates = answers.gates;
   if (gates._isAnswerBlockedBySign) return { text: '请先完成签到', color: HALF, tap: 'blocked' };
+  if (answers.isClaimOwed && !answers.isClaiming) return { text: '领取奖励', color: BRAND, tap: 'claim' };
   if (gates._isAnswerFinalSubmitted) return { text: '您已完成本次答题，感谢参与', color: GREY, tap: null };
   if (canSubmit && answers._isAllQuestionsAnswered) return { text: '提交答案', color: BRAND, tap: 'submit' };
   if (canSubmit) return { text: '提交答案', color: HALF, tap: null };
@@ -76,7 +80,9 @@ function AnswerSubmitBar({ answers, canSubmit }: { answers: LiveAnswers; canSubm
       ? () => showCustomWrongToast('您未完成所有签到，无法答题')
       : state.tap === 'submit'
         ? () => void answers.submitAnswer()
-        : undefined;
+        : state.tap === 'claim'
+          ? () => void answers.claimIfOwed()
+          : undefined;
   return (
     <button
       type="button"

@@ -44,11 +44,19 @@ describe('the submit bar', () => {
     ],
     [
       'final',
-      (h) => (h.room.questionInfo = questionSet({ answer_flag: 2, customer_is_submit: true })),
+      (h) => (h.room.questionInfo = questionSet({ answer_flag: 1, customer_is_submit: true })),
       true,
       '您已完成本次答题，感谢参与',
       '#C5C5C5',
       null,
+    ],
+    [
+      'a reward still owed after a failed claim',
+      (h) => (h.room.questionInfo = questionSet({ answer_flag: 2, customer_is_submit: true })),
+      false,
+      '领取奖励',
+      '#E95540',
+      'claim',
     ],
     ['open with every answer', both, true, '提交答案', '#E95540', 'submit'],
     [

@@ -59,7 +59,13 @@ export interface AnswerHarness {
 
 export function answerHarness(
   variant: RoomVariant,
-  outcome: Partial<{ result: () => Promise<AnswerResult>; claim: () => Promise<RewardResult>; bound: boolean }> = {},
+  outcome: Partial<{
+    result: () => Promise<AnswerResult>;
+    claim: () => Promise<RewardResult>;
+    bound: boolean;
+    /** The question set the service holds after the submission; the room's own (nothing taken) when absent. */
+    questions: () => Promise<LiveQuestionInfo>;
+  }> = {},
 ): AnswerHarness {
   const room = new FakeAnswerRoom(variant);
   room.signInfo = null;
@@ -79,6 +85,10 @@ export function answerHarness(
     claimAward: async () => {
       log.push('claim');
       return outcome.claim ? outcome.claim() : reward({ award_type: 1, award_amount: '1.66' });
+    },
+    loadQuestionState: async () => {
+      log.push('questions');
+      return outcome.questions ? outcome.questions() : room.questionInfo!;
     },
     checkOpenid: async () => {
       log.push('checkOpenid');

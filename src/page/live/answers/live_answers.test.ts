@@ -136,9 +136,41 @@ describe('submitting', () => {
       expect(toasts()).toEqual([text]);
       expect([h.room.questionInfo, h.room.answersSubmitted, h.room.canSubmitAnswers]).toEqual([info, false, true]);
       expect(h.answers.answerCache.size).toBe(2);
-      expect(h.log.at(-1)).toBe('ambrel.question.submit.result failed');
+      expect(h.log.slice(-2)).toEqual(['ambrel.question.submit.result failed', 'questions']);
       overlayHost.removeWhere(() => true);
     }
+  });
+
+  it.each([
+    ['an answer that does not decode', () => Promise.reject(new TypeError('answer_flag is a text'))],
+    ['an "already submitted" refusal', () => Promise.reject(new ApiError(400408, '您已提交过答案'))],
+    ['a flag below zero', async () => answerResult({ answer_flag: -3, message: '回答正确' })],
+  ])('%s: the question state the service holds leads on, no failure is told', async (_name, result) => {
+    const h = answerHarness('polled', {
+      result,
+      questions: async () => questionSet({ answer_flag: 2, customer_is_submit: true }),
+    });
+    choose(h);
+    await h.answers.submitAnswer();
+    await settle();
+    expect(toasts()).toEqual([]);
+    expect(h.log.filter((l) => ['questions', 'claim', 'red packet 1.66'].includes(l))).toEqual([
+      'questions',
+      'claim',
+      'red packet 1.66',
+    ]);
+    expect(h.room.popped).toEqual([true]);
+  });
+
+  it('an unreadable answer to wrong answers leads to the retry dialog the question state allows', async () => {
+    const h = answerHarness('polled', {
+      result: () => Promise.reject(new TypeError('remaining_attempts is a text')),
+      questions: async () => questionSet({ answer_flag: 5, remaining_attempts: 1, answer_count: 1 }),
+    });
+    choose(h);
+    await h.answers.submitAnswer();
+    expect(h.log.filter((l) => l.startsWith('retry'))).toEqual(['retry 1']);
+    expect([h.room.answersSubmitted, h.answers.answerCache.size, toasts()]).toEqual([true, 0, []]);
   });
 });
 
@@ -197,6 +229,28 @@ describe('what the result leads to', () => {
       expect(h.room.popped).toEqual([true]);
     },
   );
+
+  it('a failed claim stays owed: the bar claims again, once, and a paid claim is not asked again', async () => {
+    let failing = true;
+    const h = answerHarness('polled', {
+      claim: async () => {
+        if (failing) throw new TypeError('the claim answer is unreadable');
+        return reward({ award_type: 1, award_amount: '0.88' });
+      },
+    });
+    h.answers.updateAnswer(new AnswerItem({ key: 451, option: 'A' }));
+    h.answers.updateAnswer(new AnswerItem({ key: 452, option: 'A' }));
+    await h.answers.submitAnswer();
+    await settle();
+    expect(toasts()).toEqual(['领取红包失败']);
+    expect([h.answers.isClaimOwed, h.room.popped]).toEqual([true, []]);
+    failing = false;
+    await Promise.all([h.answers.claimIfOwed(), h.answers.claimIfOwed()]);
+    expect(h.log.filter((l) => l === 'claim')).toHaveLength(2);
+    expect([h.answers.isClaimOwed, h.room.popped]).toEqual([false, [true]]);
+    await h.answers.claimIfOwed();
+    expect(h.log.filter((l) => l === 'claim')).toHaveLength(2);
+  });
 
   it('a claim refused by the service shows its message and closes; a failed claim keeps the room open', async () => {
     const refused = answerHarness('polled', {

@@ -7,6 +7,7 @@
 import { LiveApi } from '@/api/live';
 import { LiveType } from '@/api/model/live';
 import type { AnswerItem, AnswerResult, LiveQuestionInfo } from '@/api/model/question';
+import { ApiError } from '@/api/model/response';
 import type { RewardResult } from '@/api/model/red_packet';
 import { withLoading } from '@/framework/loading_overlay';
 import { AppObservability, type TelemetryAttributes } from '@/tool/app_observability';
@@ -30,6 +31,8 @@ export interface AnswerDeps {
     type: LiveType,
   ) => Promise<AnswerResult>;
   claimAward: (liveId: number, type: LiveType) => Promise<RewardResult>;
+  /** The room's question set as the service holds it now. */
+  loadQuestionState: () => Promise<LiveQuestionInfo>;
   checkOpenid: (isMounted: () => boolean) => Promise<boolean>;
   track: (liveType: LiveType, liveIdText: string) => void;
   trackEvent: (name: string, attributes: TelemetryAttributes) => void;
@@ -37,6 +40,25 @@ export interface AnswerDeps {
   showRetryDialog: (remainingAttempts: number) => Promise<void>;
   showRedPacketDialog: (result: RewardResult) => Promise<void>;
   showRewardDialog: (amount: number, name: string | null) => Promise<void>;
+}
+
+/** The service's refusal of a second submission: it holds the answers already. */
+const ALREADY_SUBMITTED = 400408;
+/** The answer flag of a question set whose reward is waiting to be claimed. */
+const REWARD_WAITING = 2;
+/** The flags of final answers: nothing more can be submitted. */
+const FINAL_FLAGS = [1, 2, 3];
+/** The flag the question set takes once the reward is paid. */
+const REWARD_PAID = 1;
+
+/**
+ * A submission the service may have taken although its answer says nothing readable: an answer
+ * that did not decode (or no envelope at all), a cut or timed-out request, and the refusal of a
+ * second submission. Any other refusal is the service's clear no.
+ */
+function mayHaveBeenTaken(error: unknown): boolean {
+  if (error instanceof ApiError) return error.notEnvelope || error.code === ALREADY_SUBMITTED;
+  return true;
 }
 
 function track(liveType: LiveType, liveIdText: string): void {
@@ -50,6 +72,8 @@ export class LiveAnswers {
   readonly _answerCacheKey: string;
   private cache: Map<number, AnswerItem> | null = null;
   private readonly deps: AnswerDeps;
+  /** The reward claim under way: a tap or the room's entry during it joins it instead of claiming again. */
+  private claiming: Promise<void> | null = null;
 
   constructor(
     private readonly room: AnswerRoom,
@@ -61,6 +85,17 @@ export class LiveAnswers {
     this.deps = {
       submitAnswer: (...args) => LiveApi.submitAnswer(...args),
       claimAward: (liveId, type) => LiveApi.claimAward(liveId, type),
+      loadQuestionState: () => {
+        const detail = room.liveInfo;
+        if (!detail) return Promise.reject(new Error('答题所需的直播信息不完整'));
+        return LiveApi.getLiveQuestionList(
+          room.liveId,
+          detail.companyId,
+          detail.customerId ?? 0,
+          detail.merchantId,
+          room.liveType,
+        );
+      },
       checkOpenid: (isMounted) => XTool.checkOpenid(isMounted),
       track,
       trackEvent: (name, attributes) => void AppObservability.trackEvent(name, attributes),
@@ -174,6 +209,11 @@ export class LiveAnswers {
         ...base,
         'question.answer_flag': result.answerFlag,
       });
+      // A flag below zero is no answer state at all: what the service holds tells the outcome.
+      if (result.answerFlag !== null && result.answerFlag < 0) {
+        if (!(await this.goOnFromQuestionState())) showCustomWrongToast('提交答案失败');
+        return;
+      }
       await this.applyResult(result);
     } catch (error) {
       this.deps.trackEvent('ambrel.question.submit.result', {
@@ -182,8 +222,43 @@ export class LiveAnswers {
         'error.type': errorTypeName(error),
         'error.message': error instanceof Error ? error.message : String(error),
       });
+      if (mayHaveBeenTaken(error) && (await this.goOnFromQuestionState())) return;
       showCustomExceptionToast(error, '提交答案失败');
     }
+  }
+
+  /**
+   * After a submission whose answer could not be read: asks the service for the question set and,
+   * when it holds the answers (submitted, or a final or retry flag), goes on from there as from a
+   * result: the claim, the retry dialog or the final state. Answers false when the service does not
+   * hold them or cannot be asked, so the caller tells the failure.
+   */
+  private async goOnFromQuestionState(): Promise<boolean> {
+    const room = this.room;
+    const before = room.questionInfo;
+    let state: LiveQuestionInfo;
+    try {
+      state = await this.deps.loadQuestionState();
+    } catch {
+      return false;
+    }
+    if (!room.pageContext.mounted) return true;
+    const flag = state.answerFlag;
+    // A retry flag alone may be where the set started; a used attempt shows the service took this one.
+    const attemptUsed =
+      flag === 5 &&
+      (before?.answerFlag !== 5 ||
+        before.remainingAttempts !== state.remainingAttempts ||
+        before.answerCount !== state.answerCount);
+    if (!(state.customerIsSubmit && flag !== 5) && !FINAL_FLAGS.includes(flag) && !attemptUsed) return false;
+    room.questionInfo = state;
+    room.canSubmitAnswers = flag === 5 && room.isCompleted ? this.gates._canSubmitAfterVideoCompleted : false;
+    room.answersSubmitted = true;
+    this._resetAnswerCacheIfRetryable();
+    room.notify();
+    if (flag === REWARD_WAITING) void this.claim();
+    else if (flag === 5 && state.remainingAttempts !== null) await this._showAnswerRetryDialog(state.remainingAttempts);
+    return true;
   }
 
   private async applyResult(result: AnswerResult): Promise<void> {
@@ -205,7 +280,7 @@ export class LiveAnswers {
     room.answersSubmitted = true;
     this._resetAnswerCacheIfRetryable();
     room.notify();
-    if (result.answerFlag === 2) {
+    if (result.answerFlag === REWARD_WAITING) {
       void this.claim();
     } else if (retry) {
       if (result.remainingAttempts !== null) await this._showAnswerRetryDialog(result.remainingAttempts);
@@ -224,10 +299,36 @@ export class LiveAnswers {
     return this.claim();
   }
 
-  private async claim(): Promise<void> {
+  /** The question set says a reward is waiting that the service has not paid. */
+  get isClaimOwed(): boolean {
+    return this.room.questionInfo?.answerFlag === REWARD_WAITING;
+  }
+
+  get isClaiming(): boolean {
+    return this.claiming !== null;
+  }
+
+  /** Claims a reward still owed (an earlier claim failed): on entering the room, and on the bar's tap. */
+  claimIfOwed(): Promise<void> {
+    return this.isClaimOwed ? this.claim() : Promise.resolve();
+  }
+
+  /** One claim at a time; a failed one leaves the reward owed, so a tap or the next entry asks again. */
+  private claim(): Promise<void> {
+    this.claiming ??= this.runClaim().finally(() => {
+      this.claiming = null;
+      this.room.notify();
+    });
+    return this.claiming;
+  }
+
+  private async runClaim(): Promise<void> {
     const room = this.room;
+    room.notify();
     try {
       const result = await this.deps.underLoading(() => this.deps.claimAward(room.liveId, room.liveType));
+      // The service answered the claim: paid now, or refused for good (already paid, none due).
+      this.markRewardSettled();
       if (!result || !room.pageContext.mounted) return;
       if (result.canPopAwardTip) await this.showReward(result);
       else showCustomErrorToast(result.msg);
@@ -235,6 +336,11 @@ export class LiveAnswers {
     } catch (error) {
       showCustomExceptionToast(error, '领取红包失败');
     }
+  }
+
+  private markRewardSettled(): void {
+    const info = this.room.questionInfo;
+    if (info?.answerFlag === REWARD_WAITING) this.room.questionInfo = info.copyWith({ answerFlag: REWARD_PAID });
   }
 
   /**

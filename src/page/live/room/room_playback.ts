@@ -161,6 +161,8 @@ export class RoomPlayback {
         );
         if (room.isDisposed) return;
         room.answers.applyQuestionInfo(questions);
+        // A reward an earlier visit failed to claim is claimed now, once.
+        void room.answers.claimIfOwed();
       }
       stage = 'start_live';
       if (webSocket)
