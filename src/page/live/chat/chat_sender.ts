@@ -11,6 +11,7 @@ import { InteractionMessage, OWN_LINE_TAG, parseInteractionMessage } from './int
 import { OneShot, Periodic } from './one_shot';
 import { isLiveBroadcast } from '../live_broadcast';
 import { errorTypeName } from '@/tool/client_error_report_text';
+import { textForPeople } from '@/widget/toast/text_for_people';
 
 export const SEND_BLOCKED_ALERT = '消息包含违规内容，请修改后重试';
 export const SEND_FAILED_FALLBACK = '发送失败，请稍后重试';
@@ -134,7 +135,11 @@ export class ChatSender extends ChatPart {
 
   _handleSendInteractionMessageException(error: ApiError): void {
     const s = this.state;
-    const toast = () => this.host.showWrongToast(error.message);
+    // A body that was no envelope, or a text not meant for people, shows the fallback instead.
+    const toast = () =>
+      this.host.showWrongToast(
+        error.notEnvelope ? SEND_FAILED_FALLBACK : textForPeople(error.message, SEND_FAILED_FALLBACK),
+      );
     switch (error.code) {
       case 500520:
         s.chatEnabled = 0;

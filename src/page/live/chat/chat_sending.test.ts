@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/api/model/json_value';
-import { ApiError } from '@/api/model/response';
+import { ApiError, Expect, QKResponseModel } from '@/api/model/response';
 import { LiveType } from '@/api/model/live';
 import { contents, makeChat, rawLine, runFrames, setUpChatTestClock } from './chat_test_kit';
 
@@ -134,12 +134,20 @@ describe('sending', () => {
 
   it.each([
     [500520, '聊天室已关闭', ['wrong:聊天室已关闭'], { chatEnabled: 0 }, 'draft', 0],
-    [500521, ' ', ['wrong: '], { chatCanSend: false, chatCannotSendMessage: '已禁言，无法发送' }, '', 0],
+    [
+      500521,
+      ' ',
+      ['wrong:发送失败，请稍后重试'],
+      { chatCanSend: false, chatCannotSendMessage: '已禁言，无法发送' },
+      '',
+      0,
+    ],
     [500522, '您发送的内容包含违规信息', ['alert:提示:您发送的内容包含违规信息'], {}, 'draft', 0],
     [500523, '发言太频繁，请稍后再试', ['wrong:发言太频繁，请稍后再试'], { interactionCooldownSeconds: 1 }, 'draft', 0],
     [500524, '内容不能为空', ['wrong:内容不能为空'], {}, 'draft', 0],
     [500525, '请刷新', [], { interactionCooldownSeconds: 1 }, '', 1],
     [400100, '别的', ['wrong:别的'], {}, 'draft', 0],
+    [401, 'Unauthorized', ['wrong:发送失败，请稍后重试'], {}, 'draft', 0],
   ])('refusal %i', async (code, message, calls, fields, input, polls) => {
     const { chat, services, state, room } = makeChat('polled');
     state.chatEnabled = 1;
@@ -158,6 +166,16 @@ describe('sending', () => {
       'error.code': code,
       'error.message': message,
     });
+    chat.dispose();
+  });
+
+  it('a body that is no envelope toasts the fallback, never its own text', async () => {
+    const { chat, services, room } = makeChat('polled');
+    chat.state.chatEnabled = 1;
+    const body = '{"code":200,"message":"success","data":{"list":[{"content":"你';
+    services.sendAnswer = () => Promise.reject(QKResponseModel.from(body, Expect.untyped).toApiError());
+    await chat.sender.submitInteractionMessage('draft');
+    expect(room.calls).toEqual(['wrong:发送失败，请稍后重试']);
     chat.dispose();
   });
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError } from '@/api/model/response';
+import type { SignInfo } from '@/api/model/live';
+import { ApiError, Expect, QKResponseModel } from '@/api/model/response';
 import { overlayHost } from '@/framework/overlay';
 import { logger } from '@/framework/logger';
 import type { TelemetryAttributes } from '@/tool/app_observability';
@@ -21,7 +22,11 @@ afterEach(() => {
   overlayHost.removeWhere(() => true);
 });
 
-function setUp(variant: 'polled' | 'webSocket', outcome: () => Promise<never> | Promise<unknown>) {
+function setUp(
+  variant: 'polled' | 'webSocket',
+  outcome: () => Promise<never> | Promise<unknown>,
+  held: (() => Promise<SignInfo | null>) | null = null,
+) {
   restore = logger.capture(() => {});
   const room = new FakeSignRoom(variant);
   room.liveInfo = detail({ sign_duration: 1 });
@@ -37,6 +42,7 @@ function setUp(variant: 'polled' | 'webSocket', outcome: () => Promise<never> | 
       },
       underLoading: (work) => work(),
       trackEvent: (name, attributes) => events.push([name, attributes]),
+      loadSignInfo: held ?? (async () => room.signInfo),
     },
   });
   return { room, flow, events, requests: () => requests };
@@ -95,6 +101,31 @@ describe('refusals of a sign-in', () => {
       'error.type': 'TypeError',
       'error.message': 'bad',
     });
+  });
+
+  it('an unreadable success answer: the progress the service holds decides, and a signed session is a success', async () => {
+    const held = signInfo([session(901, 1, 'signed'), session(902, 2)]);
+    const t = setUp(
+      'polled',
+      () => Promise.reject(new TypeError('signed_count is not a number')),
+      async () => held,
+    );
+    await t.room.play(61_000);
+    await t.flow.submission.submitLiveSign(901);
+    expect(toasts()).toEqual([['签到成功', ToastState.success]]);
+    expect(t.room.signInfo).toBe(held);
+    expect(t.events.map(([, attributes]) => attributes['sign.result'])).toEqual(['failed', 'success']);
+  });
+
+  it('a body cut short that the service did not sign: the failure text, never the body', async () => {
+    const cut = QKResponseModel.from(
+      '{"code":200,"message":"success","data":{"list":[{"sess',
+      Expect.untyped,
+    ).toApiError();
+    const t = setUp('polled', () => Promise.reject(cut));
+    await t.room.play(61_000);
+    await t.flow.submission.submitLiveSign(901);
+    expect(toasts()).toEqual([['签到失败', ToastState.wrong]]);
   });
 
   it('a late failure: the polled room still shows it, the WebSocket room drops it', async () => {

@@ -10,11 +10,13 @@ import { withLoading } from '@/framework/loading_overlay';
 import { logger } from '@/framework/logger';
 import { AppObservability, type TelemetryAttributes } from '@/tool/app_observability';
 import { showCustomExceptionToast, showCustomToast, showCustomWrongToast } from '@/widget/toast/toast';
+import { textForPeople } from '@/widget/toast/text_for_people';
 import { ToastState } from '@/widget/toast/toast_state';
 import type { SignRoom } from './sign_room';
 import { errorTypeName } from '@/tool/client_error_report_text';
 
 export const SIGN_SUCCESS_TEXT = '签到成功';
+const SIGN_FAILED_TEXT = '签到失败';
 
 /** What the submission reaches outside the room; tests put fakes in. */
 export interface SignSubmissionDeps {
@@ -23,6 +25,13 @@ export interface SignSubmissionDeps {
   trackEvent: (name: string, attributes: TelemetryAttributes) => void;
   /** Shows a toast on the in-app full-screen page (it turns with the page's content). */
   showFullScreenToast: ((text: string) => void) | null;
+  /** The room's sign-in progress as the service holds it now (the detail's). */
+  loadSignInfo: () => Promise<SignInfo | null>;
+}
+
+/** A sign-in answer that came but could not be read: the service may well have signed it. */
+function isUnreadableAnswer(error: unknown): boolean {
+  return error instanceof TypeError || (error instanceof ApiError && error.notEnvelope);
 }
 
 /** What a submission hands back to the sign-in flow it belongs to (`LiveSignFlow`). */
@@ -47,6 +56,7 @@ export class LiveSignSubmission {
       underLoading: (work) => withLoading(work),
       trackEvent: (name, attributes) => void AppObservability.trackEvent(name, attributes),
       showFullScreenToast: null,
+      loadSignInfo: async () => (await LiveApi.getLiveInfo(room.liveId, room.liveType)).signInfo,
       ...deps,
     };
   }
@@ -80,13 +90,9 @@ export class LiveSignSubmission {
       logger.debug(
         `LIVE_SIGN_SUBMIT_SUCCESS liveId=${room.liveId} sessionId=${sessionId} signedCount=${info.signedCount} totalCount=${info.totalCount} `,
       );
-      this.flow._resetSignPresentationState();
-      room.pendingSignSessionId = null;
-      this.flow._applySignInfo(info);
-      room.closeAnswerSubmission();
-      await this._showSignSuccessToast();
-      room.notify();
+      await this.applySigned(info);
     } catch (error) {
+      if (isUnreadableAnswer(error) && (await this.signedByService(sessionId))) return;
       if (error instanceof ApiError) {
         this.deps.trackEvent('ambrel.sign.submit.result', {
           'sign.result': 'failed',
@@ -108,11 +114,45 @@ export class LiveSignSubmission {
         });
         if (room.variant === 'webSocket' && this.closed) return;
         logger.debug(`LIVE_SIGN_SUBMIT_ERROR liveId=${room.liveId} sessionId=${sessionId} error=${String(error)}`);
-        showCustomExceptionToast(error, '签到失败');
+        showCustomExceptionToast(error, SIGN_FAILED_TEXT);
       }
     } finally {
       room.isSubmittingSign = false;
     }
+  }
+
+  private async applySigned(info: SignInfo): Promise<void> {
+    const room = this.room;
+    this.flow._resetSignPresentationState();
+    room.pendingSignSessionId = null;
+    this.flow._applySignInfo(info);
+    room.closeAnswerSubmission();
+    await this._showSignSuccessToast();
+    room.notify();
+  }
+
+  /**
+   * After an answer that could not be read: reloads the room's sign-in progress and, when the
+   * service holds the session as signed, goes on as after a success. Answers false when it does not
+   * or cannot be asked, so the failure is told.
+   */
+  private async signedByService(sessionId: number): Promise<boolean> {
+    let info: SignInfo | null;
+    try {
+      info = await this.deps.loadSignInfo();
+    } catch {
+      return false;
+    }
+    const session = info?.sessions.find((s) => s.sessionId === sessionId);
+    if (!info || session?.status !== 'signed') return false;
+    this.deps.trackEvent('ambrel.sign.submit.result', {
+      'sign.result': 'success',
+      'live.id': this.room.liveId,
+      'sign.session_id': sessionId,
+      'live.type': this.room.liveType.name,
+    });
+    if (!this.closed) await this.applySigned(info);
+    return true;
   }
 
   async _handleSignSubmitException(error: ApiError, sessionId: number): Promise<void> {
@@ -135,7 +175,7 @@ export class LiveSignSubmission {
         room.notify();
         break;
       default:
-        showCustomWrongToast(error.message);
+        showCustomWrongToast(error.notEnvelope ? SIGN_FAILED_TEXT : textForPeople(error.message, SIGN_FAILED_TEXT));
     }
   }
 
