@@ -287,3 +287,40 @@ describe('the stored unbind', () => {
     expect(JSON.parse(kvStore.getString(PENDING_UNBIND_KEY)!).uid).toBe('5001');
   });
 });
+
+describe('a hostile channel', () => {
+  it('tells its owner it settled only after staying bound 10 s, and not when dropped before', async () => {
+    const settled: string[] = [];
+    const first = session({ onSettled: () => settled.push('first') });
+    const connection = await bound(first);
+    await vi.advanceTimersByTimeAsync(9_000);
+    connection.end(1006);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // the dropped session's stored unbind is not this test's concern
+    kvStore.useBackend(new MemoryKvBackend());
+    const second = session({ onSettled: () => settled.push('second') });
+    await bound(second);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(settled).toEqual(['second']);
+  });
+
+  it('drops an oversized frame with a warning, and logs frames cut to a few hundred characters', async () => {
+    const s = session();
+    const connection = await bound(s);
+    const huge = JSON.stringify({
+      code: 6,
+      id: 1,
+      content: { event_type: 'CHAT_BROADCAST', data: ['字'.repeat(3 << 20)] },
+    });
+    connection.receive(huge);
+    const line = JSON.stringify({
+      code: 6,
+      id: 2,
+      content: { event_type: 'CHAT_BROADCAST', data: ['长'.repeat(5000)] },
+    });
+    connection.receive(line);
+    expect(log.filter((l) => l.startsWith('push')).map((l) => l.length)).toEqual([line.length + 5]);
+    expect(logs.some((l) => l.startsWith('warning') && l.includes('消息过大'))).toBe(true);
+    expect(Math.max(...logs.map((l) => l.length))).toBeLessThan(1000);
+  });
+});

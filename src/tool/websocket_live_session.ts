@@ -65,6 +65,20 @@ const PING_EVERY_MS = 60_000;
 const WATCHDOG_EVERY_MS = 5000;
 const PONG_SILENCE_S = 90;
 const UNBIND_WAIT_MS = 2000;
+/**
+ * A session bound this long counts as settled: its owner's reconnect back-off starts over only
+ * then, so a server that drops every session right after binding it meets the whole back-off.
+ */
+export const SETTLED_AFTER_MS = 10_000;
+/** Longer frames are dropped unread: parsing or showing them would hold the page. */
+export const MAX_FRAME_CHARS = 2 * 1024 * 1024;
+/** What of a frame the log keeps. */
+const LOGGED_FRAME_CHARS = 300;
+
+/** A frame's text for the log: its start and its length. */
+export function loggedFrame(text: string): string {
+  return text.length <= LOGGED_FRAME_CHARS ? text : `${text.slice(0, LOGGED_FRAME_CHARS)}…（共 ${text.length} 字符）`;
+}
 
 export interface WebSocketLiveSessionOptions {
   url: string;
@@ -76,6 +90,8 @@ export interface WebSocketLiveSessionOptions {
   eventType: WebSocketLiveEventType;
   onServerMessage?: (text: string) => void;
   onBound?: () => void;
+  /** The session has stayed bound for `SETTLED_AFTER_MS`. */
+  onSettled?: () => void;
   onUnexpectedDisconnect?: (reason: string) => void;
   diagnosticsBuilder?: () => string;
   /** The ping id counter's start; owners use 1000000. */
@@ -107,12 +123,14 @@ export class WebSocketLiveSession {
   readonly eventType: WebSocketLiveEventType;
   onServerMessage: (text: string) => void;
   onBound: () => void;
+  onSettled: () => void;
   onUnexpectedDisconnect: (reason: string) => void;
   diagnosticsBuilder: () => string;
 
   private socket: WebSocketConnection | null = null;
   private subscription: WebSocketSubscription | null = null;
   private bindAckTimer: ReturnType<typeof setTimeout> | null = null;
+  private settledTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: PeriodicTimer | null = null;
   private watchdogTimer: PeriodicTimer | null = null;
   entryTime: number | null = null;
@@ -142,6 +160,7 @@ export class WebSocketLiveSession {
     this.eventType = options.eventType;
     this.onServerMessage = options.onServerMessage ?? (() => {});
     this.onBound = options.onBound ?? (() => {});
+    this.onSettled = options.onSettled ?? (() => {});
     this.onUnexpectedDisconnect = options.onUnexpectedDisconnect ?? (() => {});
     this.diagnosticsBuilder = options.diagnosticsBuilder ?? (() => '');
     this.messageIdCounter = options.messageIdCounter ?? 1_000_000;
@@ -323,7 +342,7 @@ export class WebSocketLiveSession {
     if (!this.socket) return;
     const text = JSON.stringify(frame);
     this.lastSendAt = nowSeconds();
-    logger.info(`${LOG}发送消息: ${text}`);
+    logger.info(`${LOG}发送消息: ${loggedFrame(text)}`);
     this.socket.send(text);
   }
 
@@ -331,7 +350,11 @@ export class WebSocketLiveSession {
     try {
       this.lastRecvAt = nowSeconds();
       const text = frameText(data);
-      logger.info(`${LOG}收到消息: ${text}`);
+      if (text.length > MAX_FRAME_CHARS) {
+        logger.warning(`${LOG}消息过大（${text.length} 字符），已丢弃: ${loggedFrame(text)}`);
+        return;
+      }
+      logger.info(`${LOG}收到消息: ${loggedFrame(text)}`);
       const frame: unknown = JSON.parse(text);
       if (!isFrame(frame)) return;
       const code = parseCode(frame.code);
@@ -374,6 +397,15 @@ export class WebSocketLiveSession {
     this.savePendingUnbind(this.entryTime);
     this.track('ambrel.ws.bind', { 'ws.result': 'bound' });
     this.startHeartbeat();
+    this.settledTimer = setTimeout(() => {
+      this.settledTimer = null;
+      if (!this.isBound || this.isClosing) return;
+      try {
+        this.onSettled();
+      } catch (error) {
+        logger.error(`${LOG}onSettled 回调失败`, error);
+      }
+    }, SETTLED_AFTER_MS);
     try {
       this.onBound();
     } catch (error) {
@@ -471,6 +503,8 @@ export class WebSocketLiveSession {
   private cancelTimers(): void {
     if (this.bindAckTimer) clearTimeout(this.bindAckTimer);
     this.bindAckTimer = null;
+    if (this.settledTimer) clearTimeout(this.settledTimer);
+    this.settledTimer = null;
     this.pingTimer?.cancel();
     this.pingTimer = null;
     this.watchdogTimer?.cancel();

@@ -1,6 +1,10 @@
 import { logger } from '@/framework/logger';
 import { absoluteHash } from '@/tool/string_hash';
-import type { WebSocketLiveEventType, WebSocketLiveSessionOptions } from '@/tool/websocket_live_session';
+import {
+  loggedFrame,
+  type WebSocketLiveEventType,
+  type WebSocketLiveSessionOptions,
+} from '@/tool/websocket_live_session';
 
 /** The session as the replay page drives it. */
 export interface ReplaySession {
@@ -68,12 +72,15 @@ export class ReplaySocket {
         eventType: this.page.eventType(),
         liveId: -1,
         customerLiveDataId: -1,
-        onServerMessage: (text) => logger.info(`[WebSocket直播] 服务端业务推送: ${text}`),
+        onServerMessage: (text) => logger.info(`[WebSocket直播] 服务端业务推送: ${loggedFrame(text)}`),
         onBound: () => {
           if (session !== this.liveSession) return;
           logger.info('[WebSocket视频] 绑定成功');
-          this.reconnectAttempts = 0;
           this.cancelTimer();
+        },
+        // The back-off starts over once a session stayed bound, not at each bind.
+        onSettled: () => {
+          if (session === this.liveSession) this.reconnectAttempts = 0;
         },
         onUnexpectedDisconnect: (reason) => {
           if (session !== this.liveSession) return;

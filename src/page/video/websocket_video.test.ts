@@ -34,6 +34,9 @@ class FakeSession {
   bound() {
     this.options.onBound?.();
   }
+  settled() {
+    this.options.onSettled?.();
+  }
 }
 
 const videoInfo = () =>
@@ -198,13 +201,15 @@ describe('WebSocketVideoProvider values', () => {
 });
 
 describe('WebSocketVideoProvider reconnects', () => {
-  it('backs off 1, 2, 4, 8, 16, 30, 30 s; a bind starts again at 1 s; stale callbacks change nothing', async () => {
+  it('backs off 1, 2, 4, 8, 16, 30, 30 s, binds or not; a session that stayed bound starts again at 1 s; stale callbacks change nothing', async () => {
     expect([0, 1, 2, 3, 4, 5, 6, -1].map(reconnectDelaySeconds)).toEqual([1, 2, 4, 8, 16, 30, 30, 1]);
     const t = setUp(videoInfo());
     await vi.advanceTimersByTimeAsync(0);
     const delays: number[] = [];
     for (let i = 0; i < 7; i++) {
       const session = t.sessions.at(-1)!;
+      // each session binds before it drops: only staying bound counts
+      session.bound();
       session.drop();
       session.drop(); // a second report of the same loss
       const before = t.sessions.length;
@@ -217,12 +222,13 @@ describe('WebSocketVideoProvider reconnects', () => {
     }
     expect(delays).toEqual([1, 2, 4, 8, 16, 30, 30]);
     t.sessions.at(-1)!.bound();
+    t.sessions.at(-1)!.settled();
     t.sessions.at(-1)!.drop();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.sessions).toHaveLength(9);
     // a callback of an old session is ignored
     t.sessions[0]!.drop();
-    t.sessions[0]!.bound();
+    t.sessions[0]!.settled();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.sessions).toHaveLength(9);
   });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/api/model/json_value';
 import { LiveType } from '@/api/model/live';
 import { queued, TRIM_LIMIT } from './display_queue';
-import { InteractionMessage } from './interaction_message';
+import { InteractionMessage, OWN_LINE_TAG, parseInteractionMessage } from './interaction_message';
+import { MAX_LINE_GRAPHEMES } from './graphemes';
 import { contents, makeChat, rawLine, runFrames, setUpChatTestClock } from './chat_test_kit';
 import { POLLED_ROOM_CHAT } from './chat_policy';
 
@@ -124,6 +125,33 @@ describe('the poll', () => {
     expect(Math.max(...shownAt)).toBeLessThan(10_000);
     shownAt.forEach((t, i) => expect(t).toBeGreaterThanOrEqual(times[i]));
     chat.dispose();
+  });
+});
+
+describe('a hostile push', () => {
+  it('a backlog of 10,000 lines keeps the newest 100 waiting, the own line among them, so the newest shows within seconds', async () => {
+    const { chat, state, frames } = makeChat('webSocket');
+    const now = Date.now();
+    const own = line(0).copyWith({ trailingTag: OWN_LINE_TAG });
+    chat.queue.enqueue([queued(own, now), ...lines(1, 10_000).map((l) => queued(l, now + 100))]);
+    chat.queue.enqueue([queued(line(20_000), now + 200)]);
+    expect(state.queuedInteractionMessages).toHaveLength(100);
+    expect(state.queuedInteractionMessages[0].message).toBe(own);
+    await runFrames(frames, 5000);
+    expect(contents(state.interactionMessages).slice(-1)).toEqual(['c20000']);
+    chat.dispose();
+  });
+
+  it.each([
+    ['1 MB of one character', '长'.repeat(1 << 20)],
+    ['1.2 MB of words', '你好 世界 '.repeat(200_000)],
+    ['emoji sequences across the cut', '👨‍👩‍👧‍👦'.repeat(2000)],
+  ])('a line of %s is cut to what the chat shows', (_name, content) => {
+    const parsed = parseInteractionMessage({ msg_id: 'big', content }, POLLED_ROOM_CHAT)!;
+    const clusters = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(parsed.content)];
+    expect(clusters).toHaveLength(MAX_LINE_GRAPHEMES);
+    expect(clusters.at(-1)!.segment).toBe('…');
+    expect(content.startsWith(parsed.content.slice(0, -1))).toBe(true);
   });
 });
 

@@ -75,6 +75,20 @@ describe('chat pushes', () => {
       '',
     ],
     ['a chat error without text', (c: Chat) => c.pushes._handleChatErrorMessage({}), ['wrong:消息发送失败'], true, ''],
+    [
+      'a chat error whose message is no text',
+      (c: Chat) => c.pushes._handleChatErrorMessage({ message: { x: 1 }, data: [{ reason: 7 }] }),
+      ['wrong:消息发送失败'],
+      true,
+      '',
+    ],
+    [
+      'a mute push whose reason is no text',
+      (c: Chat) => c.pushes.handleUserMutedPush({ data: [{ reason: { x: 1 } }] }),
+      ['wrong:已禁言，无法发送'],
+      false,
+      '已禁言，无法发送',
+    ],
   ])('%s', (_, act, calls, canSend, why) => {
     const { chat, room, state } = makeChat('webSocket');
     chat.input.setText('草稿');

@@ -79,8 +79,9 @@ function firstDataMap(content: JsonMap): JsonMap | null {
   return Array.isArray(data) && data.length > 0 && isJsonMap(data[0]) ? data[0] : null;
 }
 
+/** A push's text field: only a text counts; an object or a number is no message and leaves the default. */
 const nonEmpty = (map: JsonMap | null, key: string): string | null =>
-  map === null ? null : parseNonEmptyString(map[key], map, key);
+  map === null || typeof map[key] !== 'string' ? null : parseNonEmptyString(map[key], map, key);
 
 /** The text of a push: its "message", else the first data element's "message", then its "reason". */
 export function extractContentMessage(content: JsonMap): string | null {

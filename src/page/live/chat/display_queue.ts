@@ -1,6 +1,6 @@
 import { ChatPart, type ChatContext } from './chat_host';
 import type { ChatFollow, TrimTimer } from './chat_follow';
-import type { InteractionMessage, QueuedInteractionMessage } from './interaction_message';
+import { OWN_LINE_TAG, type InteractionMessage, type QueuedInteractionMessage } from './interaction_message';
 import { OneShot } from './one_shot';
 
 /** Above this many shown lines the trim cuts the list to its newest `TRIM_KEEP`. */
@@ -43,10 +43,16 @@ export class DisplayQueue extends ChatPart implements TrimTimer {
     return now + Math.floor(this.services.random() * jitterMs);
   }
 
-  /** Adds lines, sorts the queue and re-arms the release for the earliest one. */
+  /**
+   * Adds lines, sorts the queue and re-arms the release for the earliest one. A backlog beyond
+   * what the shown list keeps (`TRIM_KEEP`) loses its oldest waiting lines, the customer's own
+   * excepted: they would be trimmed soon after showing anyway, and waiting for them would show the
+   * newest lines minutes late.
+   */
   enqueue(lines: readonly QueuedInteractionMessage[]): void {
     if (lines.length === 0) return;
-    this.state.queuedInteractionMessages = [...this.state.queuedInteractionMessages, ...lines].sort(byDisplayAt);
+    const sorted = [...this.state.queuedInteractionMessages, ...lines].sort(byDisplayAt);
+    this.state.queuedInteractionMessages = dropOldestBeyond(sorted, TRIM_KEEP);
     this.releaseTimer.cancel();
     this._scheduleNextInteractionMessage();
   }
@@ -137,6 +143,17 @@ export class DisplayQueue extends ChatPart implements TrimTimer {
     this.cancelTrimFrame?.();
     this.cancelTrimFrame = null;
   }
+}
+
+/** `queue` (oldest first) without its oldest lines beyond `keep`; the customer's own lines stay. */
+function dropOldestBeyond(queue: QueuedInteractionMessage[], keep: number): QueuedInteractionMessage[] {
+  let excess = queue.length - keep;
+  if (excess <= 0) return queue;
+  return queue.filter((entry) => {
+    if (excess <= 0 || entry.message.trailingTag === OWN_LINE_TAG) return true;
+    excess -= 1;
+    return false;
+  });
 }
 
 export function queued(message: InteractionMessage, displayAt: number): QueuedInteractionMessage {

@@ -1,5 +1,6 @@
 import { textOf, type JsonMap } from '@/api/model/json_value';
 import type { ChatRoomPolicy } from './chat_policy';
+import { cutLongLine } from './graphemes';
 import { colorOfFirst, firstPresent, parseInt, parseNonEmptyString } from './value_readers';
 
 /** Badge background when a line has a role but names no colour. */
@@ -91,12 +92,13 @@ const REPLY_NAME_COLOR_KEYS = [
 
 /**
  * Reads one chat line of the service (poll, push, replay window or send answer); null when it has
- * no content. Colours take the first key that is present, and a present value that is no colour
+ * no content. A content longer than the chat shows is cut here, before anything measures it. Colours take the first key that is present, and a present value that is no colour
  * stops the search ("name_sytle" is the service's own spelling of one older key).
  */
 export function parseInteractionMessage(map: JsonMap, policy: ChatRoomPolicy): InteractionMessage | null {
-  const content = parseNonEmptyString(map.content, map, 'content');
-  if (content === null) return null;
+  const text = parseNonEmptyString(map.content, map, 'content');
+  if (text === null) return null;
+  const content = cutLongLine(text);
   const roleName = parseNonEmptyString(map.role_name, map, 'role_name');
   const roleBgColor =
     roleName === null ? null : (colorOfFirst(map, ['role_bg_color', 'bg_style']) ?? DEFAULT_ROLE_BG_COLOR);

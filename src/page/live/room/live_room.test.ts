@@ -187,28 +187,33 @@ describe('WebSocket presence', () => {
     return { bed, room, presence: room.presence as WebSocketPresence };
   }
 
-  it('reconnects after 1, 2 and 4 s, then 1 s again after a bind; none in the background', async () => {
+  it('reconnects after 1, 2, 4 and 8 s though each session bound; 1 s again once one stayed bound; none in the background', async () => {
     const { bed, room } = await boundRoom();
     vi.useFakeTimers();
     const waits: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
+    const dropAndWait = async () => {
       const before = bed.sessions.length;
-      bed.sessions.at(-1)!.drop('connect_failed');
+      bed.sessions.at(-1)!.drop('socket_done');
       let waited = 0;
       while (bed.sessions.length === before) {
         await vi.advanceTimersByTimeAsync(250);
         waited += 250;
       }
       waits.push(waited);
+    };
+    for (let i = 0; i < 4; i += 1) {
+      // a flapping server acknowledges each bind, then drops the session
+      bed.sessions.at(-1)!.options.onBound!();
+      await dropAndWait();
     }
     bed.sessions.at(-1)!.options.onBound!();
-    bed.sessions.at(-1)!.drop();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([waits, bed.sessions.length]).toEqual([[1000, 2000, 4000], 5]);
+    bed.sessions.at(-1)!.options.onSettled!();
+    await dropAndWait();
+    expect([waits, bed.sessions.length]).toEqual([[1000, 2000, 4000, 8000, 1000], 6]);
     bed.lifecycle('paused');
     bed.sessions.at(-1)!.drop();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(bed.sessions).toHaveLength(5);
+    expect(bed.sessions).toHaveLength(6);
     bed.lifecycle('resumed');
     room.dispose();
   });

@@ -1,6 +1,7 @@
 /**
  * The WebSocket room's presence: one bound session at a time, a leave (unbind and close) once,
- * reconnection with back-off after an unexpected disconnect (1, 2, 4 … 30 s; a bind resets it),
+ * reconnection with back-off after an unexpected disconnect (1, 2, 4 … 30 s; a session that stays
+ * bound 10 s resets it, a bind alone does not),
  * a close without unbind when the network goes, and the reading of the server's pushes.
  */
 import { isJsonMap, parseJson, type JsonMap } from '@/api/model/json_value';
@@ -79,9 +80,11 @@ export class WebSocketPresence implements RoomPresence {
       onServerMessage: (text) => this.handleWebSocketServerMessage(text),
       onBound: () => {
         if (session !== this.webSocketSession) return;
-        this.reconnectAttempts = 0;
         this.cancelReconnect();
         logger.info(`${LOG}绑定成功: live_id=${this.room.liveId}`);
+      },
+      onSettled: () => {
+        if (session === this.webSocketSession) this.reconnectAttempts = 0;
       },
       onUnexpectedDisconnect: (reason) => this.handleUnexpectedWebSocketDisconnect(session, reason),
       diagnosticsBuilder: () => this.buildWebSocketDiagnostics(),

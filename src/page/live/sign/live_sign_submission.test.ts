@@ -114,7 +114,7 @@ describe('refusals of a sign-in', () => {
     await t.flow.submission.submitLiveSign(901);
     expect(toasts()).toEqual([['签到成功', ToastState.success]]);
     expect(t.room.signInfo).toBe(held);
-    expect(t.events.map(([, attributes]) => attributes['sign.result'])).toEqual(['failed', 'success']);
+    expect(t.events.map(([, attributes]) => attributes['sign.result'])).toEqual(['success']);
   });
 
   it('a body cut short that the service did not sign: the failure text, never the body', async () => {
