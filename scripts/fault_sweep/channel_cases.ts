@@ -91,9 +91,16 @@ function pushCase(
 
 const pushEvent = (t: Trial, body: Record<string, unknown>) => t.control.call('ws/push', { liveId: 207, ...body });
 
-/** Tracking uploads tried while offline and delivered once back, over the given pages. */
+/**
+ * Tracking uploads tried while offline and delivered once back. With two tabs, the second one
+ * closes while still offline, and the first starts again once online (a start sends what the
+ * store holds), so what the closed tab queued arrives only if no write of the other dropped it.
+ */
 async function trackingAfterOffline(t: Trial, pages: number): Promise<Verdict> {
   await t.signIn(SOCKET_USER);
+  // a start with a session reads the service's tracking switch; the first start had none
+  await t.page.reload();
+  await t.until(async () => (await t.location()) === '/', 10_000);
   const all = [t.page];
   for (let i = 1; i < pages; i++) {
     const other = await t.context.newPage();
@@ -110,24 +117,30 @@ async function trackingAfterOffline(t: Trial, pages: number): Promise<Verdict> {
       const cover = page.locator('[data-live-id="207"] .live-card__cover:visible').first();
       await cover.click({ timeout: 5000 }).catch(() => undefined);
       await new Promise((r) => setTimeout(r, 1500));
-      await page.goBack({ timeout: 3000 }).catch(() => undefined);
+      // Back only inside the app: an entry before the reload would load the page offline
+      if ((await t.location(page)) !== '/') await page.goBack({ timeout: 3000 }).catch(() => undefined);
       await new Promise((r) => setTimeout(r, 1500));
     }
   }
   await new Promise((r) => setTimeout(r, 3000));
+  for (const page of all.slice(1)) await page.close();
   await t.context.setOffline(false);
-  // the queue is flushed every 15 s; a reload of one tab reads what it stored
-  await new Promise((r) => setTimeout(r, 35_000));
-  const tried = new Set<string>();
-  for (const page of all) for (const id of (await t.record(page)).trackTried) tried.add(id);
+  // the queue is flushed every 15 s
+  await new Promise((r) => setTimeout(r, 20_000));
+  if (pages > 1) {
+    await t.page.reload();
+    await new Promise((r) => setTimeout(r, 20_000));
+  }
+  const tried = t.trackTried;
   const delivered = new Set(
     (await t.control.requests('/api/track/event')).map((r) => String((r.body as { eventId?: unknown }).eventId)),
   );
-  const missing = [...tried].filter((id) => !delivered.has(id));
+  const missing = [...tried.keys()].filter((id) => !delivered.has(id));
+  const names = missing.map((id) => tried.get(id)).slice(0, 4);
   return {
     outcome: missing.length === 0 ? 'self' : 'not',
     lost: missing.length > 0,
-    note: `${missing.length} of ${tried.size} tracking events tried never arrived`,
+    note: `${missing.length} of ${tried.size} tracking events tried never arrived${names.length ? ` (${names.join(', ')})` : ''}`,
   };
 }
 

@@ -86,7 +86,8 @@ async function rewardRoad(t: Trial, fault: HttpFault): Promise<Verdict> {
   const end = await state();
   const record = await t.record();
   const wrong = end.attempts > 0 && record.toasts.some((x) => x.includes('提交答案失败')) ? ['提交答案失败'] : [];
-  return { ...first, lost: end.flag === 1 && end.claimed !== true, wrong };
+  // right answers leave the reward due (flag 2) until a claim pays it
+  return { ...first, lost: end.flag === 2 && end.claimed !== true, wrong };
 }
 
 export const HTTP_ROADS: HttpRoad[] = [

@@ -70,9 +70,9 @@ export class ServiceControl {
   }
 }
 
-/** Recorded in every page: toasts as they appear, the longest gap between frames, tracking uploads tried. */
+/** Recorded in every page: toasts as they appear, the longest gap between frames, uncaught errors. */
 const RECORDER = `(() => {
-  const sweep = { toasts: [], maxGap: 0, errors: [], trackTried: [] };
+  const sweep = { toasts: [], maxGap: 0, errors: [] };
   window.__sweep = sweep;
   const seen = new WeakSet();
   new MutationObserver(() => {
@@ -91,29 +91,19 @@ const RECORDER = `(() => {
   requestAnimationFrame(frame);
   window.addEventListener('error', (e) => sweep.errors.push(String(e.message)));
   window.addEventListener('unhandledrejection', (e) => sweep.errors.push(String(e.reason)));
-  const original = window.fetch;
-  window.fetch = function (input, init) {
-    try {
-      const url = typeof input === 'string' ? input : input.url;
-      if (url.includes('/api/track/event') && init && typeof init.body === 'string') {
-        const id = /"eventId":"([^"]+)"/.exec(init.body);
-        if (id) sweep.trackTried.push(id[1]);
-      }
-    } catch {}
-    return original.apply(this, arguments);
-  };
 })()`;
 
 export interface PageRecord {
   toasts: string[];
   maxGap: number;
   errors: string[];
-  trackTried: string[];
 }
 
 /** One case's phone and what it shares with the runner. */
 export class Trial {
   readonly consoleChars = { total: 0, longest: 0 };
+  /** The event ids (and names) of every tracking upload the pages tried, sent or not, reloads included. */
+  readonly trackTried = new Map<string, string>();
 
   private constructor(
     readonly context: BrowserContext,
@@ -133,6 +123,12 @@ export class Trial {
     await context.addInitScript(RECORDER);
     const page = await context.newPage();
     const trial = new Trial(context, page, control, appUrl);
+    context.on('request', (request) => {
+      if (!request.url().includes('/api/track/event')) return;
+      const body = request.postData() ?? '';
+      const id = /"eventId":"([^"]+)"/.exec(body);
+      if (id) trial.trackTried.set(id[1], /"event":"([^"]+)"/.exec(body)?.[1] ?? '');
+    });
     trial.watch(page);
     return trial;
   }
@@ -152,7 +148,6 @@ export class Trial {
       toasts: [],
       maxGap: Number.POSITIVE_INFINITY,
       errors: ['the page did not answer'],
-      trackTried: [],
     };
     try {
       const read = page.evaluate(() => (window as unknown as { __sweep: PageRecord }).__sweep);
