@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFault, appLocation, control, phone, requestsTo, setUpBrowser, signInByPhone, tapRoomCard } from './browser';
+import {
+  addFault,
+  appLocation,
+  appUrl,
+  control,
+  phone,
+  requestsTo,
+  setUpBrowser,
+  signInByPhone,
+  tapRoomCard,
+} from './browser';
 
 const browser = setUpBrowser();
 const CLAIM_PATH = '/api/toc/live/watch/claimAward';
@@ -68,4 +78,105 @@ describe('rewards and answers under faulty answers', () => {
       await context.close();
     },
   );
+});
+
+/** The WebSocket room 207 as user 5001, bound, with a pushed line reaching it. */
+async function enterSocketRoom(page: Page): Promise<void> {
+  await signInByPhone(page, '13800138000');
+  await tapRoomCard(page, 207);
+  await page.getByTestId('chat-input-bar').waitFor({ timeout: 10_000 });
+  await expect
+    .poll(async () => (await control('chat/lines', { liveId: 207, lines: [], push: true })).reached, {
+      timeout: 10_000,
+    })
+    .toBe(1);
+}
+
+const pushLine = (content: string) =>
+  control('chat/lines', {
+    liveId: 207,
+    push: true,
+    lines: [{ msg_id: content.slice(0, 12), content, sender_name: '观众' }],
+  });
+
+describe('a hostile live channel', () => {
+  it('a server that drops each session right after binding it meets the back-off, not a storm', async () => {
+    const { context, page } = await phone(browser());
+    await enterSocketRoom(page);
+    const opened = async (since: number) =>
+      ((await control('ws/frames')) as Array<{ openedAt: number }>).filter((c) => c.openedAt >= since).length;
+    const start = Date.now();
+    // the bound session drops now, and the next three right after their binds
+    await control('ws/faults', { kind: 'drop', times: 3 });
+    await new Promise((r) => setTimeout(r, 8000));
+    // 1, 2 and 4 s apart: three attempts in the first 8 s
+    expect(await opened(start)).toBeLessThanOrEqual(3);
+    await expect.poll(async () => (await pushLine('掉线之后的一条')).reached, { timeout: 20_000 }).toBe(1);
+    await page.locator('.chat-bubble', { hasText: '掉线之后的一条' }).waitFor({ timeout: 5000 });
+    expect(await opened(start)).toBe(4);
+    await context.close();
+  }, 60_000);
+
+  it('a 1 MB line shows cut, a 5 MB frame is dropped, and the page keeps up with the next line', async () => {
+    const { context, page } = await phone(browser());
+    const logged: number[] = [];
+    page.on('console', (message) => logged.push(message.text().length));
+    await enterSocketRoom(page);
+    await pushLine('长'.repeat(1 << 20));
+    const long = page.locator('.chat-bubble', { hasText: '长长长' });
+    await long.waitFor({ timeout: 5000 });
+    expect(((await long.textContent()) ?? '').length).toBeLessThan(600);
+    await control('ws/push', {
+      liveId: 207,
+      eventType: 'CHAT_BROADCAST',
+      data: [{ msg_id: 'huge', content: '字'.repeat(5 << 20), sender_name: '观众' }],
+    });
+    await pushLine('大消息之后的一条');
+    await page.locator('.chat-bubble', { hasText: '大消息之后的一条' }).waitFor({ timeout: 5000 });
+    expect(await page.locator('.chat-bubble', { hasText: '字字字' }).count()).toBe(0);
+    expect(Math.max(...logged)).toBeLessThan(2000);
+    await context.close();
+  });
+});
+
+describe('tracking while a tab cannot send', () => {
+  it("what a closed tab queued survives the other tab's writes and goes out on the next start", async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13800138000');
+    // a start with a session reads the service's tracking switch on
+    await page.reload();
+    await expect.poll(() => appLocation(page), { timeout: 10_000 }).toBe('/');
+    const other = await context.newPage();
+    await other.goto(appUrl());
+    await expect.poll(() => appLocation(other), { timeout: 10_000 }).toBe('/');
+    // the second tab's uploads fail, so its signals wait in the shared store
+    await other.route('**/api/track/event', (route) => route.abort('internetdisconnected'));
+    await other.route('**/v1/**', (route) => route.abort('internetdisconnected'));
+    const waiting = new Set<string>();
+    other.on('request', (request) => {
+      const id = /"eventId":"([^"]+)"/.exec(request.postData() ?? '')?.[1];
+      if (request.url().includes('/api/track/event') && id) waiting.add(id);
+    });
+    for (const tab of [other, page]) {
+      await tapRoomCard(tab, 207);
+      await expect.poll(() => appLocation(tab), { timeout: 10_000 }).toBe('/webSocketLive');
+      await tab.goBack();
+      await expect.poll(() => appLocation(tab), { timeout: 10_000 }).toBe('/');
+    }
+    expect(waiting.size).toBeGreaterThan(0);
+    await other.close();
+    await page.reload();
+    const delivered = async () =>
+      new Set((await requestsTo('/api/track/event')).map((r) => String((r.body as { eventId?: unknown }).eventId)));
+    await expect
+      .poll(
+        async () => {
+          const got = await delivered();
+          return [...waiting].filter((id) => !got.has(id)).length;
+        },
+        { timeout: 40_000, interval: 1000 },
+      )
+      .toBe(0);
+    await context.close();
+  }, 90_000);
 });
