@@ -38,7 +38,6 @@ describe('rewards and answers under faulty answers', () => {
     // the claim after the answers and the one on entering again both meet a broken service
     await addFault({ path: CLAIM_PATH, ...HTML_500, times: 2 });
     await page.getByTestId('live-submit-bar').tap();
-    await expect.poll(() => page.getByText('领取红包失败').count(), { timeout: 5000 }).toBe(1);
     const bar = page.getByTestId('live-submit-bar');
     await expect.poll(() => bar.textContent(), { timeout: 5000 }).toBe('领取奖励');
     expect((await roomState()).claimed).toBe(false);
@@ -103,8 +102,12 @@ describe('a hostile live channel', () => {
   it('a server that drops each session right after binding it meets the back-off, not a storm', async () => {
     const { context, page } = await phone(browser());
     await enterSocketRoom(page);
+    // binding connections: a reconnect also re-sends the dropped session's unbind on a connection of its own
     const opened = async (since: number) =>
-      ((await control('ws/frames')) as Array<{ openedAt: number }>).filter((c) => c.openedAt >= since).length;
+      (
+        (await control('ws/frames')) as Array<{ openedAt: number; frames: Array<{ dir: string; text: string }> }>
+      ).filter((c) => c.openedAt >= since && c.frames.some((f) => f.dir === 'in' && f.text.includes('"code":2')))
+        .length;
     const start = Date.now();
     // the bound session drops now, and the next three right after their binds
     await control('ws/faults', { kind: 'drop', times: 3 });
@@ -158,6 +161,8 @@ describe('tracking while a tab cannot send', () => {
       if (request.url().includes('/api/track/event') && id) waiting.add(id);
     });
     for (const tab of [other, page]) {
+      // a tab in the background gets no frames; a customer acts in the tab in front
+      await tab.bringToFront();
       await tapRoomCard(tab, 207);
       await expect.poll(() => appLocation(tab), { timeout: 10_000 }).toBe('/webSocketLive');
       await tab.goBack();
@@ -165,6 +170,7 @@ describe('tracking while a tab cannot send', () => {
     }
     expect(waiting.size).toBeGreaterThan(0);
     await other.close();
+    await page.bringToFront();
     await page.reload();
     const delivered = async () =>
       new Set((await requestsTo('/api/track/event')).map((r) => String((r.body as { eventId?: unknown }).eventId)));

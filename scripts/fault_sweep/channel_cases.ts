@@ -50,12 +50,16 @@ function connectionCase(name: string, faults: Array<Record<string, unknown>>, ms
       const start = Date.now();
       for (const fault of faults) await t.control.call('ws/faults', fault);
       const back = await lineShows(t, `${name}之后`, ms);
-      const opened = (await connections(t)).map((c) => c.openedAt).filter((time) => time >= start);
+      // binding connections only: a reconnect also re-sends the dropped session's unbind on one of its own
+      const opened = (await connections(t))
+        .filter((c) => c.frames.some((f) => f.dir === 'in' && f.text.includes('"code":2')))
+        .map((c) => c.openedAt)
+        .filter((time) => time >= start);
       const storm = isStorm(opened, 3, 3000);
       return {
         outcome: back ? 'self' : 'not',
         storm,
-        note: `${opened.length} connections in ${((Date.now() - start) / 1000).toFixed(0)} s`,
+        note: `${opened.length} binding connections in ${((Date.now() - start) / 1000).toFixed(0)} s`,
       };
     },
   };
