@@ -150,9 +150,7 @@ describe('tracking while a tab cannot send', () => {
     await page.reload();
     await expect.poll(() => appLocation(page), { timeout: 10_000 }).toBe('/');
     const other = await context.newPage();
-    await other.goto(appUrl());
-    await expect.poll(() => appLocation(other), { timeout: 10_000 }).toBe('/');
-    // the second tab's uploads fail, so its signals wait in the shared store
+    // the second tab's uploads fail from its start, so its signals wait in the shared store
     await other.route('**/api/track/event', (route) => route.abort('internetdisconnected'));
     await other.route('**/v1/**', (route) => route.abort('internetdisconnected'));
     const waiting = new Set<string>();
@@ -160,17 +158,16 @@ describe('tracking while a tab cannot send', () => {
       const id = /"eventId":"([^"]+)"/.exec(request.postData() ?? '')?.[1];
       if (request.url().includes('/api/track/event') && id) waiting.add(id);
     });
-    for (const tab of [other, page]) {
-      // a tab in the background gets no frames; a customer acts in the tab in front
-      await tab.bringToFront();
-      await tapRoomCard(tab, 207);
-      await expect.poll(() => appLocation(tab), { timeout: 10_000 }).toBe('/webSocketLive');
-      await tab.goBack();
-      await expect.poll(() => appLocation(tab), { timeout: 10_000 }).toBe('/');
-    }
-    expect(waiting.size).toBeGreaterThan(0);
+    await other.goto(appUrl());
+    await expect.poll(() => appLocation(other), { timeout: 10_000 }).toBe('/');
+    await expect.poll(() => waiting.size, { timeout: 10_000 }).toBeGreaterThan(0);
+    await other.waitForTimeout(1000);
     await other.close();
+    // the first tab goes on: its signals are sent and its queue is written again
     await page.bringToFront();
+    await tapRoomCard(page, 207);
+    await expect.poll(() => appLocation(page), { timeout: 10_000 }).toBe('/webSocketLive');
+    await page.waitForTimeout(3000);
     await page.reload();
     const delivered = async () =>
       new Set((await requestsTo('/api/track/event')).map((r) => String((r.body as { eventId?: unknown }).eventId)));
