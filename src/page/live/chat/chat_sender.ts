@@ -37,8 +37,14 @@ export class ChatSender extends ChatPart {
     super(context);
   }
 
-  private get silent(): boolean {
-    return this.disposed || this.host.isDisposed || this.host.isCompleted;
+  /** A room left: nothing of a send shows any more. */
+  private get gone(): boolean {
+    return this.disposed || this.host.isDisposed;
+  }
+
+  /** After the video too a failure shows nothing; a sent line still shows as the customer's own. */
+  private get silentOnFailure(): boolean {
+    return this.gone || this.host.isCompleted;
   }
 
   async submitInteractionMessage(raw: string): Promise<void> {
@@ -88,7 +94,7 @@ export class ChatSender extends ChatPart {
         ...base,
         ...(videoTime !== null ? { video_time: videoTime } : {}),
       });
-      if (this.silent) return;
+      if (this.gone) return;
       if (ws) logger.info(`[直播聊天室] 发送成功: ${JSON.stringify(reply)}`);
       this._startInteractionMessageCooldown();
       this.takeOwnLine(reply, checked.text, clientId, videoTime);
@@ -101,7 +107,7 @@ export class ChatSender extends ChatPart {
           ? { 'error.code': error.code, 'error.message': error.message }
           : { 'error.type': errorTypeName(error), 'error.message': errorText(error) };
       this.services.trackEvent('ambrel.chat.message.send', { 'chat.result': 'failed', ...base, ...failure });
-      if (this.silent) return;
+      if (this.silentOnFailure) return;
       if (clientId !== null) s.sentInteractionMessageIds.delete(clientId);
       if (error instanceof ApiError) this._handleSendInteractionMessageException(error);
       else this.host.showExceptionToast(error, SEND_FAILED_FALLBACK);
@@ -146,14 +152,19 @@ export class ChatSender extends ChatPart {
         this.host.notifyListeners();
         toast();
         return;
-      case 500521:
+      case 500521: {
+        // The reason shows in the field and the toast: the service's when it is for people, else ours.
+        const reason = error.notEnvelope
+          ? DEFAULT_CANNOT_SEND_MESSAGE
+          : textForPeople(error.message, DEFAULT_CANNOT_SEND_MESSAGE);
         s.chatCanSend = false;
-        s.chatCannotSendMessage = error.message.trim() || DEFAULT_CANNOT_SEND_MESSAGE;
+        s.chatCannotSendMessage = reason;
         this.input.clearText();
         this.input.unfocus();
         this.host.notifyListeners();
-        toast();
+        this.host.showWrongToast(reason);
         return;
+      }
       case 500522:
         this._showInteractionAlert(error.message);
         return;

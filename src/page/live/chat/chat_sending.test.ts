@@ -148,10 +148,12 @@ describe('sending', () => {
 
   it.each([
     [500520, '聊天室已关闭', ['wrong:聊天室已关闭'], { chatEnabled: 0 }, 'draft', 0],
+    [500521, ' ', ['wrong:已禁言，无法发送'], { chatCanSend: false, chatCannotSendMessage: '已禁言，无法发送' }, '', 0],
+    [500521, ' 刷屏 ', ['wrong:刷屏'], { chatCanSend: false, chatCannotSendMessage: '刷屏' }, '', 0],
     [
       500521,
-      ' ',
-      ['wrong:发送失败，请稍后重试'],
+      'Forbidden',
+      ['wrong:已禁言，无法发送'],
       { chatCanSend: false, chatCannotSendMessage: '已禁言，无法发送' },
       '',
       0,
@@ -192,6 +194,21 @@ describe('sending', () => {
     expect(room.calls).toEqual(['wrong:发送失败，请稍后重试']);
     chat.dispose();
   });
+
+  it.each(['polled', 'webSocket'] as const)(
+    '%s room: a line sent after the video shows as the own line, empties the field and cools down',
+    async (kind) => {
+      const { chat, services, state, frames, room } = makeChat(kind);
+      room.isCompleted = true;
+      services.sendAnswer = async () => ({ msg_id: 'after-1', content: '看完了', sender_name: '小王' });
+      chat.input.setText('看完了');
+      await chat.sender.submitInteractionMessage('看完了');
+      expect([state.interactionInputText, state.interactionCooldownSeconds]).toEqual(['', 1]);
+      await runFrames(frames, 1_000);
+      expect(state.interactionMessages.map((l) => [l.content, l.trailingTag])).toEqual([['看完了', '我']]);
+      chat.dispose();
+    },
+  );
 
   it('another failure toasts the fallback; after completion a failure shows nothing', async () => {
     const { chat, services, room } = makeChat('webSocket');
