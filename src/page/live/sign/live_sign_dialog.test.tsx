@@ -60,7 +60,7 @@ describe('the sign card layout', () => {
 });
 
 describe('LiveSignDialog', () => {
-  function show(extra: Record<string, unknown> = {}) {
+  function show(extra: Record<string, unknown> = {}, space = { width: 390, height: 844 }, landscape = false) {
     const owner = new Owner();
     const onSign = vi.fn();
     const onTimeout = vi.fn();
@@ -69,8 +69,14 @@ describe('LiveSignDialog', () => {
       ...extra,
     });
     dom.render(
-      <SignSpaceProvider value={{ width: 390, height: 844 }}>
-        <LiveSignDialog signInfo={info} landscape={false} onSign={onSign} onTimeout={onTimeout} coordinator={owner} />
+      <SignSpaceProvider value={space}>
+        <LiveSignDialog
+          signInfo={info}
+          landscape={landscape}
+          onSign={onSign}
+          onTimeout={onTimeout}
+          coordinator={owner}
+        />
       </SignSpaceProvider>,
     );
     return { owner, onSign, onTimeout };
@@ -101,5 +107,17 @@ describe('LiveSignDialog', () => {
   it('never asks for fewer than one', () => {
     show({ signed_count: 2 });
     expect(remaining()).toBe('还需签到 1 次');
+  });
+
+  it.each([
+    ['the widest portrait card', { width: 390, height: 844 }, false, 17, 30],
+    ['a small screen', { width: 320, height: 480 }, false, 14.52, 25.62],
+    ['a phone held sideways', { width: 844, height: 390 }, false, 18.1, 28.05],
+    ['in-app full screen', { width: 844, height: 390 }, true, 18.1, 28.05],
+  ])('on %s the remaining count scales with the card', (_name, space, landscape, words, count) => {
+    show({}, space, landscape);
+    const line = dom.host.querySelector<HTMLElement>('.live-sign-dialog__remaining')!;
+    expect(parseFloat(line.style.fontSize)).toBeCloseTo(words, 1);
+    expect(parseFloat(line.querySelector<HTMLElement>('b')!.style.fontSize)).toBeCloseTo(count, 1);
   });
 });

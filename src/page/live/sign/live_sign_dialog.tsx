@@ -54,8 +54,9 @@ export function LiveSignDialog({ signInfo, landscape, onTimeout, onSign, coordin
   const hand: CSSProperties = card.landscape
     ? { left: 0.795 * w, top: 0.815 * h, width: Math.min(120, (w * 10) / 29) }
     : { left: 0.795 * w, top: 0.845 * h, width: (w * 15) / 37 };
-  const words = card.landscape ? 0.06 * w : 17;
-  const count = card.landscape ? 0.093 * w : 30;
+  // The portrait sizes 17 and 30 are those of the widest card (296 px); a smaller card scales them.
+  const words = card.landscape ? 0.06 * w : (17 * w) / 296;
+  const count = card.landscape ? 0.093 * w : (30 * w) / 296;
 
   return (
     <div
