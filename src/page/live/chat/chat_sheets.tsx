@@ -20,7 +20,7 @@ function MoreAction({
 }) {
   return (
     <button type="button" className="chat-more-sheet__action" onClick={onTap}>
-      <FallbackImage src={icon} size={32} fallback={fallback} />
+      <FallbackImage src={icon} size={24} fallback={fallback} />
       <span>{label}</span>
     </button>
   );
@@ -29,8 +29,8 @@ function MoreAction({
 const outline = (paths: ReactNode) => (
   <svg
     viewBox="0 0 24 24"
-    width="32"
-    height="32"
+    width="24"
+    height="24"
     aria-hidden="true"
     fill="none"
     stroke="#333"
