@@ -37,6 +37,48 @@ describe('room life', () => {
     expect(events(bed.log, 'beat').filter((b) => b.endsWith('leave'))).toHaveLength(1);
   });
 
+  it.each(['polled', 'webSocket'] as const)(
+    'the %s room: Back while the first load runs leaves at once, and the late detail starts nothing',
+    async (kind) => {
+      const bed = roomBed(seededDetailText(207));
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      bed.detail.text = () => gate.then(() => seededDetailText(207));
+      const room = makeRoom(kind, bed, { liveId: 207 });
+      const players = FakeVideoPlayer.made.length;
+      await opened(bed);
+      expect(bed.loading.shown).toBe(true);
+      bed.back();
+      await settle(5);
+      expect([bed.pops, bed.loading.shown, room.isDisposed]).toEqual([[false], false, true]);
+      release();
+      await opened(bed);
+      expect(FakeVideoPlayer.made.length).toBe(players);
+      expect(bed.sessions).toEqual([]);
+      expect(events(bed.log, 'beat').filter((b) => !b.endsWith('leave'))).toEqual([]);
+      expect(bed.pops).toEqual([false]);
+      room.dispose();
+    },
+  );
+
+  it('a second Back while the player stops pops at once, and the first pops no more', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    vi.useFakeTimers();
+    vi.spyOn(room.playerController, 'stopAndWait').mockReturnValue(new Promise(() => {}));
+    bed.back();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bed.pops).toEqual([]);
+    bed.back();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bed.pops).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bed.pops).toEqual([false]);
+    expect(events(bed.log, 'beat').filter((b) => b.endsWith('leave'))).toHaveLength(1);
+    room.dispose();
+  });
+
   it('Back pops within 3 s when the player never stops', async () => {
     const bed = roomBed(seededDetailText(201));
     const room = makeRoom('polled', bed);

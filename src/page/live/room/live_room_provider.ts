@@ -229,7 +229,11 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
       this.cancelFirstFrame = null;
       if (this.isDisposed) return;
       this.initialBottomPadding = this.services.bottomSafeInset();
-      void this.services.withLoading(() => this.playback.loadLiveInfo());
+      // Back while the box shows leaves the room at once; the load's late answer starts nothing.
+      void this.services.withLoading(
+        () => this.playback.loadLiveInfo(),
+        () => this.requestLeave(),
+      );
     });
   }
 

@@ -264,6 +264,7 @@ export class RoomForeground {
   // ---- back ----
 
   private leaving = false;
+  private popped = false;
 
   /**
    * Back, the app bar's back button and the header's close button: leave the room (presence,
@@ -271,7 +272,11 @@ export class RoomForeground {
    */
   async handleBlockedPop(): Promise<void> {
     const room = this.room;
-    if (this.leaving) return;
+    if (this.leaving) {
+      // Back again while the player stops: no second wait, the page goes now.
+      this.popOnce();
+      return;
+    }
     this.leaving = true;
     room.markDisposed();
     room.signIn.resetSignPresentationState();
@@ -294,6 +299,13 @@ export class RoomForeground {
         clearTimeout(timer);
       }
     }
-    if (room.context.mounted) room.context.pop(room.answersSubmitted);
+    this.popOnce();
+  }
+
+  private popOnce(): void {
+    const room = this.room;
+    if (this.popped || !room.context.mounted) return;
+    this.popped = true;
+    room.context.pop(room.answersSubmitted);
   }
 }

@@ -71,8 +71,8 @@ export interface RoomServices {
   observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
   bottomSafeInset(): number;
   afterNextFrame(callback: () => void): () => void;
-  /** Runs the first detail load under the loading overlay. */
-  withLoading<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs the first detail load under the loading overlay; Back meanwhile runs `onBack` (refused without). */
+  withLoading<T>(work: () => Promise<T>, onBack?: () => void): Promise<T>;
   refreshSensitiveWords(): void;
   random(): number;
 }

@@ -85,6 +85,12 @@ export interface RoomBed {
   host: FakeFullScreenVideoHost | null;
   /** The chat pipeline's fake services, once the room made them. */
   chat: FakeChatServices | null;
+  /** The room made on this bed. */
+  room: LiveRoomProvider | null;
+  /** Whether the loading box shows. */
+  loading: { shown: boolean };
+  /** Back as the customer presses it: the loading box while it shows, else the page's guard. */
+  back(): void;
 }
 
 export function roomBed(detailText: string): RoomBed {
@@ -92,6 +98,7 @@ export function roomBed(detailText: string): RoomBed {
   const sessions: FakeSession[] = [];
   const observers: Array<(state: AppLifecycleState) => void> = [];
   const networkListeners: Array<(online: boolean) => void> = [];
+  let loadingBack: (() => void) | null = null;
   const bed: RoomBed = {
     log,
     sessions,
@@ -104,6 +111,14 @@ export function roomBed(detailText: string): RoomBed {
     frames: null,
     chat: null,
     host: null,
+    room: null,
+    loading: { shown: false },
+    back: () => {
+      // The page view installs the guard; a room in Node has no view, so its leave stands in.
+      if (loadingBack) loadingBack();
+      else if (bed.guard.current) bed.guard.current();
+      else bed.room?.requestLeave();
+    },
     services: {
       fetchLiveDetail: async (id, type, roomNo) => {
         log.push(`detail ${id} ${type.wireName}${roomNo ? ` ${roomNo}` : ''}`);
@@ -163,7 +178,24 @@ export function roomBed(detailText: string): RoomBed {
         const timer = setTimeout(callback, 0);
         return () => clearTimeout(timer);
       },
-      withLoading: (work) => work(),
+      // The box as the real one: Back on it closes it and runs `onBack`; the work goes on.
+      withLoading: async (work, onBack) => {
+        const close = () => {
+          loadingBack = null;
+          bed.loading.shown = false;
+        };
+        loadingBack = () => {
+          if (!onBack) return;
+          close();
+          onBack();
+        };
+        bed.loading.shown = true;
+        try {
+          return await work();
+        } finally {
+          close();
+        }
+      },
       refreshSensitiveWords: () => {},
       random: () => 0.5,
     },
@@ -194,7 +226,10 @@ export function makeRoom(
   // A two-hour video, as the live rooms play.
   FakeVideoPlayer.script = () => ({ initializedValue: { duration: 7_200_000 } });
   const context = new PageContext(fakeRouter(bed), 1, new RouteState('/live', new Map(), args));
-  return kind === 'polled' ? new LiveProvider(context, bed.services) : new WebSocketLiveProvider(context, bed.services);
+  const room =
+    kind === 'polled' ? new LiveProvider(context, bed.services) : new WebSocketLiveProvider(context, bed.services);
+  bed.room = room;
+  return room;
 }
 
 /** Lets the first frame pass and the detail load run until it rests (the video open, or a failure). */

@@ -65,7 +65,7 @@ export function roomServices(config: ConfigProvider | null): RoomServices {
     observeLifecycle: (observer) => appLifecycle.addObserver(observer),
     bottomSafeInset: () => bottomSafeAreaInset(),
     afterNextFrame: (callback) => frameScheduler.afterNextFrame(callback),
-    withLoading: (work) => withLoading(work),
+    withLoading: (work, onBack) => withLoading(work, { onBack }),
     refreshSensitiveWords: () => void SensitiveWordsTool.refreshInBackground(),
     random: () => Math.random(),
   };
