@@ -6,6 +6,8 @@ import { display } from '@/platform/display';
 import { setUpDomRoot } from '../../../test_support/dom_root';
 import { FloatingWatermarkLabel } from './floating_watermark_label';
 import type { LiveRoomProvider } from './room/live_room_provider';
+import { ApiError } from '@/api/model/response';
+import { runFrames } from './chat/chat_test_kit';
 import { makeRoom, opened, roomBed, seededDetailText } from './room/room_test_kit';
 import type { WebSocketPresence } from './room/websocket_presence';
 import { RoomPageView } from './room_page_view';
@@ -159,8 +161,26 @@ describe('room page', () => {
     room.dispose();
   });
 
+  it.each([
+    ['polled', 201],
+    ['webSocket', 207],
+  ] as const)('the %s room over before its detail shows its app bar, and its back leaves', async (kind, id) => {
+    const bed = roomBed('');
+    bed.detail.text = () => Promise.reject(new ApiError(400203, '直播已结束'));
+    const room = makeRoom(kind, bed, { liveId: id });
+    dom.render(<RoomPageView room={room} selectChat={kind === 'polled'} />);
+    await act(() => opened(bed));
+    expect(room.isCompleted).toBe(true);
+    expect([q('room-empty'), q('room-player')]).toEqual([null, null]);
+    expect(dom.host.querySelector('.room-app-bar__title')!.textContent).toBe('观看直播');
+    act(() => dom.host.querySelector<HTMLElement>('.room-app-bar button')!.click());
+    await act(() => opened(bed));
+    expect(bed.pops).toEqual([false]);
+    room.dispose();
+  });
+
   it('50 pushed lines rebuild neither the player nor the header of the WebSocket room', async () => {
-    const { room } = await shown('webSocket', 207);
+    const { bed, room } = await shown('webSocket', 207);
     const video = q('video');
     const before = { ...renders };
     const presence = room.presence as WebSocketPresence;
@@ -175,6 +195,12 @@ describe('room page', () => {
       }
     });
     expect(room.chat.state.queuedInteractionMessages).toHaveLength(50);
+    // Released into the list, line by line, still without a rebuild of the player or the header.
+    vi.useFakeTimers();
+    await act(() => runFrames(bed.chat!.frames, 3_000));
+    vi.useRealTimers();
+    expect(room.chat.state.queuedInteractionMessages).toHaveLength(0);
+    expect(dom.host.querySelectorAll('[data-testid=chat-list] .chat-bubble').length).toBeGreaterThanOrEqual(50);
     expect(renders).toEqual(before);
     expect(q('video')).toBe(video);
     room.dispose();

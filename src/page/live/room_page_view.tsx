@@ -94,7 +94,9 @@ export function RoomPageView({ room, selectChat }: { room: LiveRoomProvider; sel
   }, [room]);
   const screen = display.view() ?? { width: 390, height: 844, pixelRatio: 1 };
   const detail = v.liveInfo;
-  if (!detail && !v.hasLoadError) return <RoomFrame title={room.pageTitle} onBack={() => room.requestLeave()} />;
+  // A room over before its detail came (400203) is a completed room: app bar, back, no-question view.
+  if (!detail && !v.hasLoadError && !v.isCompleted)
+    return <RoomFrame title={room.pageTitle} onBack={() => room.requestLeave()} />;
   const portrait = isPortraitLayout(detail);
   const showAppBar = !portrait || v.hasLoadError || v.isCompleted;
   const mode = contentMode(detail, room.questionInfo, v.chatEnabled);
@@ -110,15 +112,15 @@ export function RoomPageView({ room, selectChat }: { room: LiveRoomProvider; sel
           <div className="room-app-bar__side" />
         </header>
       )}
-      {v.hasLoadError || !detail ? (
+      {v.hasLoadError ? (
         <div className="room-page__body">
           <DataErrorView isLoading={v.isLoading} onRetry={() => void room.playback.retryPlayback()} />
         </div>
-      ) : portrait ? (
+      ) : portrait && detail ? (
         <PortraitBody room={room} v={v} detail={detail} mode={mode} hasQuestions={hasQuestions} screen={screen} />
       ) : (
         <div className="room-page__body room-landscape">
-          {!v.isCompleted && (
+          {!v.isCompleted && detail && (
             <RoomPlayer
               room={room}
               detail={detail}
@@ -126,7 +128,7 @@ export function RoomPageView({ room, selectChat }: { room: LiveRoomProvider; sel
               landscape
             />
           )}
-          <TitleBlock detail={detail} />
+          {detail && <TitleBlock detail={detail} />}
           <LandscapeContent
             room={room}
             mode={mode}
