@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveType } from '@/api/model/live';
+import { ApiError } from '@/api/model/response';
 import { logger } from '@/framework/logger';
 import { FakeVideoPlayer } from '@/platform/video/fake_video_player';
 import { CustomVideoPlayerController } from '@/widget/player/custom_video_player_controller';
 import { settle } from '@/widget/player/player_test_kit';
-import { makeRoom, opened, roomBed, seededDetailText } from './room_test_kit';
+import { makeRoom, opened, roomBed, seededDetailText, type RoomBed } from './room_test_kit';
 
 import type { WebSocketPresence } from './websocket_presence';
 import type { HeartbeatPresence } from './polled_presence';
@@ -15,6 +16,8 @@ afterEach(() => {
 });
 
 const events = (log: string[], prefix: string) => log.filter((l) => l.startsWith(prefix));
+const detailEvents = (bed: RoomBed) =>
+  bed.events.filter((e) => e.name === 'ambrel.live.detail.result').map((e) => e.attributes);
 
 describe('room life', () => {
   it('opens the live room near its progress, beats, and leaves through Back once', async () => {
@@ -184,17 +187,158 @@ describe('loading', () => {
     room.dispose();
   });
 
-  it.each(['polled', 'webSocket'] as const)('the %s room completes on 400203', async (kind) => {
+  it.each([
+    ['polled', [], []],
+    [
+      'webSocket',
+      [
+        {
+          'detail.result': 'failed',
+          'detail.stage': 'load_live_detail',
+          'live.id': 207,
+          'live.type': 'watch',
+          'error.type': 'ApiError',
+          'error.message': '直播已结束',
+        },
+      ],
+      ['report websocket_live load_live_detail {"live_id":207,"live_type":"watch","room_no":""}'],
+    ],
+  ] as const)('the %s room completes on 400203, reporting it as it says', async (kind, failures, reports) => {
     const bed = roomBed('');
-    bed.detail.text = async () => {
-      const { ApiError } = await import('@/api/model/response');
-      throw new ApiError(400203, '直播已结束');
-    };
+    bed.detail.text = () => Promise.reject(new ApiError(400203, '直播已结束'));
     const room = makeRoom(kind, bed, { liveId: 207 });
     await opened(bed);
     expect([room.isCompleted, room.hasLoadError, room.isLoading]).toEqual([true, false, false]);
+    expect(detailEvents(bed)).toEqual(failures);
+    expect(events(bed.log, 'report')).toEqual(reports);
     room.dispose();
   });
+
+  it.each([
+    ['polled', 201, 1],
+    ['webSocket', 207, 1],
+    ['polled', 205, 2],
+  ] as const)('the %s room %i reports a loaded detail with its type and category', async (kind, id, cate) => {
+    const bed = roomBed(seededDetailText(id));
+    const room = makeRoom(kind, bed, { liveId: id });
+    await opened(bed);
+    expect(detailEvents(bed)).toEqual([
+      { 'detail.result': 'success', 'live.id': id, 'live.type': 'watch', 'live.cate': cate },
+    ]);
+    room.dispose();
+  });
+
+  it.each([
+    [
+      'a real "user_duration"',
+      { user_duration: 12.5 },
+      { roomNo: 'R-9' },
+      'parse_initial_user_duration',
+      {
+        live_id: 207,
+        live_type: 'watch',
+        room_no: 'R-9',
+        user_duration_type: 'a real number',
+        duration_type: 'an integer',
+        live_name_type: 'a text',
+        title_type: 'a text',
+        start_time_type: 'a text',
+        secret_key_type: 'a text',
+      },
+    ],
+    [
+      "a detail without its questions' customer",
+      { customer_id: null, secret_key: undefined },
+      {},
+      'load_live_questions',
+      {
+        live_id: 207,
+        live_type: 'watch',
+        room_no: '',
+        user_duration_type: 'an integer',
+        duration_type: 'an integer',
+        live_name_type: 'a text',
+        title_type: 'a text',
+        start_time_type: 'a text',
+      },
+    ],
+  ])('the WebSocket room reports %s with its context and stage', async (_name, changes, args, stage, context) => {
+    const bed = roomBed(seededDetailText(207, changes));
+    const asked: number[] = [];
+    const questions = bed.services.getLiveQuestionList;
+    bed.services.getLiveQuestionList = (...a) => {
+      asked.push(a[2]);
+      return questions(...a);
+    };
+    const room = makeRoom('webSocket', bed, { liveId: 207, ...args });
+    await opened(bed);
+    expect([room.hasLoadError, room.isLoading, asked]).toEqual([true, false, []]);
+    const [report, ...more] = events(bed.log, 'report');
+    expect(more).toEqual([]);
+    expect(report.startsWith(`report websocket_live ${stage} `)).toBe(true);
+    expect(JSON.parse(report.slice(`report websocket_live ${stage} `.length))).toEqual(context);
+    expect(detailEvents(bed)).toEqual([
+      expect.objectContaining({ 'detail.result': 'failed', 'detail.stage': stage, 'live.type': 'watch' }),
+    ]);
+    room.dispose();
+  });
+
+  it("the polled room fails a detail without its questions' customer and sends the failure with its type", async () => {
+    const bed = roomBed(seededDetailText(201, { customer_id: null }));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    expect(room.hasLoadError).toBe(true);
+    expect(detailEvents(bed)).toEqual([
+      {
+        'detail.result': 'failed',
+        'live.id': 201,
+        'live.type': 'watch',
+        'error.type': 'Error',
+        'error.message': 'the room detail has no customer_id',
+      },
+    ]);
+    expect(events(bed.log, 'report')).toEqual([]);
+    room.dispose();
+  });
+
+  it('logs what the detail says of screen recording, the watermark and the chat', async () => {
+    const lines: string[] = [];
+    logger.capture((record) => lines.push(record.message));
+    const bed = roomBed(seededDetailText(201, { is_screen_recording: 1, is_video_watermark: 0, chat_enabled: 1 }));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    logger.capture(() => {});
+    expect(lines).toContain(
+      '接口返回 - is_screen_recording: 1, is_video_watermark: 0, liveInfo.isVideoWatermark: 0, chat_enabled: 1',
+    );
+    room.dispose();
+  });
+
+  it.each(['polled', 'webSocket'] as const)(
+    'the %s room: a retry after a failed first load shows its progress before the detail answers',
+    async (kind) => {
+      const bed = roomBed('');
+      bed.detail.text = () => Promise.reject(new Error('HTTP 500'));
+      const room = makeRoom(kind, bed, { liveId: 201 });
+      await opened(bed);
+      expect(room.hasLoadError).toBe(true);
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      bed.detail.text = () => gate.then(() => seededDetailText(201));
+      // A line seen before the retry: the WebSocket room clears its chat before a new detail.
+      room.chat.state.sentInteractionMessageIds.add('before');
+      const seen: boolean[] = [];
+      room.addListener(() => seen.push(room.isLoading));
+      const retry = room.playback.retryPlayback();
+      await settle(5);
+      expect([seen.length > 0, seen.every((loading) => loading)]).toEqual([true, true]);
+      expect(room.chat.state.sentInteractionMessageIds.has('before')).toBe(kind === 'polled');
+      release();
+      await retry;
+      expect([room.isLoading, room.hasLoadError, seen.at(-1)]).toEqual([false, false, false]);
+      room.dispose();
+    },
+  );
 
   it('a broken video files a report at "player_start" with a safe address, and shows the error view', async () => {
     const bed = roomBed(seededDetailText(203, { material_video_full_url: 'https://cdn.test:8443/v.mp4?token=s3cret' }));
@@ -454,5 +598,154 @@ describe('native full screen', () => {
     expect(bed.sessions.map((s) => s.calls)).toEqual([['connect']]);
     room.dispose();
     expect(bed.sessions[0].calls).toEqual(['connect', 'unbind']);
+  });
+});
+
+describe('native full-screen hooks', () => {
+  const hooks = CustomVideoPlayerController;
+
+  it('"paused" leaves and "resumed" comes back in a replay without reloading the detail', async () => {
+    const bed = roomBed(seededDetailText(203));
+    const room = makeRoom('webSocket', bed, { liveId: 203, liveType: LiveType.playback });
+    await opened(bed);
+    const details = events(bed.log, 'detail').length;
+    hooks.onNativeFullScreenLifecycleChanged!('paused');
+    expect(bed.sessions.map((s) => s.calls)).toEqual([['connect', 'unbind']]);
+    hooks.onNativeFullScreenLifecycleChanged!('resumed');
+    await opened(bed);
+    expect(bed.sessions.map((s) => s.calls)).toEqual([['connect', 'unbind'], ['connect']]);
+    expect(events(bed.log, 'detail').length).toBe(details);
+    room.dispose();
+  });
+
+  it('enters and leaves full screen once per change, however often the state is told', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    const entered = vi.spyOn(room.signIn, 'syncWithFullScreen');
+    const left = vi.spyOn(room.signIn, 'handleFullScreenExit');
+    for (const state of [true, true, false, false, true]) hooks.onNativeFullScreenStateChanged!(state);
+    expect([entered.mock.calls.length, left.mock.calls.length]).toEqual([2, 1]);
+    room.dispose();
+  });
+
+  it.each(['paused', 'exiting'])(
+    'a resume of the app right after the native player was %s does not reload the live broadcast',
+    async (state) => {
+      const bed = roomBed(seededDetailText(201));
+      const room = makeRoom('polled', bed);
+      await opened(bed);
+      const details = events(bed.log, 'detail').length;
+      hooks.onNativeFullScreenLifecycleChanged!(state);
+      bed.lifecycle('resumed');
+      await opened(bed);
+      expect(events(bed.log, 'detail').length).toBe(details);
+      // The next resume is the app's own again and reloads.
+      bed.lifecycle('resumed');
+      await opened(bed);
+      expect(events(bed.log, 'detail').length).toBe(details + 1);
+      room.dispose();
+    },
+  );
+
+  it('"ready" re-sends the position after a pause, and the sign-in plan otherwise', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    const resync = vi.spyOn(room.playerController, 'resyncNativeVideoPosition').mockResolvedValue();
+    const plan = vi.spyOn(room.signIn, 'syncWithFullScreen');
+    hooks.onNativeFullScreenReady!();
+    expect([resync.mock.calls.length, plan.mock.calls]).toEqual([0, [[true]]]);
+    hooks.onNativeFullScreenLifecycleChanged!('paused');
+    hooks.onNativeFullScreenReady!();
+    expect([resync.mock.calls.length, plan.mock.calls.length]).toEqual([1, 1]);
+    room.dispose();
+  });
+
+  it('a logout stops the sign-in rounds and closes the native player', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    const close = vi.spyOn(room.playerController, 'closeNativeFullScreen').mockResolvedValue();
+    bed.auth!({ token: 'still signed in' });
+    expect([room.isLoggedOut, close.mock.calls.length]).toEqual([false, 0]);
+    bed.auth!(null);
+    expect([room.isLoggedOut, close.mock.calls.length]).toEqual([true, 1]);
+    room.dispose();
+  });
+
+  it('a failed reload in native full screen closes the native player and shows the error view', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    vi.spyOn(room.playerController, 'isNativeFullScreen', 'get').mockReturnValue(true);
+    const close = vi.spyOn(room.playerController, 'closeNativeFullScreen').mockResolvedValue();
+    bed.detail.text = () => Promise.reject(new Error('HTTP 502'));
+    await room.playback.refreshLiveDetailForPlaybackRecovery('native_fullscreen_resume');
+    expect([close.mock.calls.length, room.hasLoadError, room.isLoading]).toEqual([1, true, false]);
+    room.dispose();
+  });
+
+  it('a recovery reload plans the next sign-in round only once the video has reopened', async () => {
+    const bed = roomBed(seededDetailText(201));
+    const room = makeRoom('polled', bed);
+    await opened(bed);
+    const order: string[] = [];
+    const apply = room.signIn.applySignInfo.bind(room.signIn);
+    const schedule = room.signIn.scheduleNextSign.bind(room.signIn);
+    vi.spyOn(room.signIn, 'applySignInfo').mockImplementation((info) => {
+      order.push('plan');
+      apply(info);
+    });
+    vi.spyOn(room.signIn, 'scheduleNextSign').mockImplementation((position) => {
+      order.push('plan');
+      schedule(position);
+    });
+    const open = room.playerController.openUrl.bind(room.playerController);
+    vi.spyOn(room.playerController, 'openUrl').mockImplementation(async (...args) => {
+      order.push('open');
+      return open(...args);
+    });
+    const reload = room.playback.refreshLiveDetailForPlaybackRecovery('app_resumed');
+    await opened(bed);
+    await reload;
+    expect(order).toEqual(['open', 'plan']);
+    room.dispose();
+  });
+});
+
+describe('retry and network in the WebSocket room', () => {
+  it('a failed player retry is reported with the room number and logged as a warning', async () => {
+    const warnings: string[] = [];
+    logger.capture((record) => {
+      if (record.level === 'warning') warnings.push(record.message);
+    });
+    const bed = roomBed(seededDetailText(203));
+    const room = makeRoom('webSocket', bed, { liveId: 203, liveType: LiveType.playback, roomNo: 'R-3' });
+    await opened(bed);
+    vi.spyOn(room.playerController, 'retry').mockRejectedValue(new Error('decode'));
+    await room.playback.retryPlayback();
+    logger.capture(() => {});
+    const [report] = events(bed.log, 'report websocket_live retry_playback');
+    expect(JSON.parse(report.slice('report websocket_live retry_playback '.length))).toEqual({
+      live_id: 203,
+      live_type: 'playback',
+      live_cate: 1,
+      room_no: 'R-3',
+    });
+    expect([room.hasLoadError, warnings.length]).toEqual([true, 1]);
+    room.dispose();
+  });
+
+  it('going offline in full screen closes the session even when leaving full screen fails', async () => {
+    const bed = roomBed(seededDetailText(203));
+    const room = makeRoom('webSocket', bed, { liveId: 203, liveType: LiveType.playback });
+    await opened(bed);
+    vi.spyOn(room.playerController, 'isFullScreen', 'get').mockReturnValue(true);
+    vi.spyOn(room.playerController, 'exitFullScreen').mockRejectedValue(new Error('not allowed'));
+    bed.network(false);
+    await settle(10);
+    expect(bed.sessions[0].calls).toEqual(['connect', 'close network_lost']);
+    room.dispose();
   });
 });

@@ -224,7 +224,11 @@ export class RoomForeground {
     if (!online) {
       player.updateLastKnownPosition();
       if (room.roomVariant.kind === 'webSocket' && !room.isLiveBroadcast && player.isFullScreen && room.isMounted) {
-        void player.exitFullScreen().then(() => room.presence.closeForNetworkLost());
+        // The session closes whether or not leaving full screen works.
+        void player
+          .exitFullScreen()
+          .catch(() => {})
+          .then(() => room.presence.closeForNetworkLost());
       } else {
         room.presence.closeForNetworkLost();
       }

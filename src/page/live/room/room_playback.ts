@@ -29,6 +29,11 @@ class StageError extends Error {
   }
 }
 
+/** The kind of a detail value, a whole number written as a real ("12.0") told as a real. */
+function valueKind(data: JsonMap, key: string): string {
+  return isWrittenAsReal(data, key) ? 'a real number' : describeKind(data[key]);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -148,14 +153,21 @@ export class RoomPlayback {
       stage = 'parse_live_info';
       const detail = LiveInfo.fromJson(data);
       // A load after a failed one (the error view's retry) leaves the error view.
-      this.applyDetail(detail, data);
+      this.applyDetail(detail, data, 'apply');
+      logger.info(
+        `接口返回 - is_screen_recording: ${String(data.is_screen_recording ?? null)}, ` +
+          `is_video_watermark: ${String(data.is_video_watermark ?? null)}, ` +
+          `liveInfo.isVideoWatermark: ${String(detail.isVideoWatermark ?? null)}, chat_enabled: ${room.chatEnabled}`,
+      );
       if (detail.hasQuestion === true) {
         stage = 'load_live_questions';
         room.answers.closeSubmission();
+        // The questions are the customer's own: without one to ask for, the load fails.
+        if (detail.customerId === null) throw new Error('the room detail has no customer_id');
         const questions = await room.services.getLiveQuestionList(
           room.liveId,
           detail.companyId,
-          detail.customerId ?? 0,
+          detail.customerId,
           detail.merchantId,
           room.liveType,
         );
@@ -164,21 +176,25 @@ export class RoomPlayback {
         // A reward an earlier visit failed to claim is claimed now, once.
         void room.answers.claimIfOwed();
       }
-      stage = 'start_live';
-      if (webSocket)
-        room.services.trackEvent('ambrel.live.detail.result', { 'detail.result': 'success', 'live.id': room.liveId });
+      const success = {
+        'detail.result': 'success',
+        'live.id': room.liveId,
+        'live.type': room.liveType.name,
+        'live.cate': detail.liveCate,
+      };
+      if (webSocket) room.services.trackEvent('ambrel.live.detail.result', success);
       // A detail is always a new record: telling of it tells of the whole step (sign-in, chat, questions).
       this.fields.flush();
       await this.startLive(detail);
-      if (!webSocket && !room.isDisposed) {
-        room.services.trackEvent('ambrel.live.detail.result', { 'detail.result': 'success', 'live.id': room.liveId });
-      }
+      if (!webSocket && !room.isDisposed) room.services.trackEvent('ambrel.live.detail.result', success);
     } catch (error) {
       if (room.isDisposed) return;
-      if (error instanceof ApiError && error.code === ROOM_OVER) {
-        await this.handlePlayerCompletion();
-      } else {
-        this.reportDetailFailure(error, stage, data);
+      const roomOver = error instanceof ApiError && error.code === ROOM_OVER;
+      // The WebSocket room reports every failure, "room over" too; the polled room only the others.
+      if (webSocket || !roomOver) this.reportDetailFailure(error, stage, data);
+      if (roomOver) await this.handlePlayerCompletion();
+      else {
+        logger.warning(`直播详情加载失败(${stage})`, error);
         this.fields.hold({ hasLoadError: true });
       }
     } finally {
@@ -196,12 +212,18 @@ export class RoomPlayback {
     return value;
   }
 
-  private applyDetail(detail: LiveInfo, data: JsonMap): void {
+  /**
+   * Takes a detail in. The first load applies its sign-in progress (which plans the next round at
+   * once); a recovery reload only stores it, and the round is planned once the video has reopened
+   * at its new position.
+   */
+  private applyDetail(detail: LiveInfo, data: JsonMap, signIn: 'apply' | 'store'): void {
     const room = this.room;
     // The other parts read the new detail at once; the page hears of it once it is applied (questions too).
     this.fields.hold({ liveInfo: detail, hasLoadError: false });
     this._liveData = data;
-    room.signIn.applySignInfo(detail.signInfo);
+    if (signIn === 'apply') room.signIn.applySignInfo(detail.signInfo);
+    else room.signIn.storeSignInfo(detail.signInfo);
     room.chat.applyDetail(data);
     if (detail.isScreenRecording === 1 && !this._secureFlagEnabled) {
       room.services.setSecureFlag(true);
@@ -210,30 +232,35 @@ export class RoomPlayback {
     room.foreground.applyWatermark(detail);
   }
 
+  /** The failure event; the WebSocket room adds the stage to it and files a client error report. */
   private reportDetailFailure(error: unknown, stage: string, data: JsonMap | null): void {
     const room = this.room;
-    const attributes: Record<string, unknown> = {
+    const webSocket = room.roomVariant.kind === 'webSocket';
+    room.services.trackEvent('ambrel.live.detail.result', {
       'detail.result': 'failed',
+      ...(webSocket ? { 'detail.stage': stage } : {}),
       'live.id': room.liveId,
+      'live.type': room.liveType.name,
       'error.type': errorTypeName(error),
       'error.message': errorText(error),
-    };
-    if (room.roomVariant.kind === 'webSocket') {
-      attributes['detail.stage'] = stage;
-      const context = new Map<string, unknown>();
-      for (const key of ['user_duration', 'duration', 'live_name', 'title', 'start_time', 'secret_key']) {
-        context.set(key, data ? describeKind(data[key]) : 'null');
-      }
-      room.services.reportClientError(
-        error,
-        'websocket_live',
-        error instanceof Error ? error.stack : null,
-        stage,
-        context,
-      );
+    });
+    if (!webSocket) return;
+    const context = new Map<string, unknown>([
+      ['live_id', room.liveId],
+      ['live_type', room.liveType.name],
+      ['room_no', room.roomNo ?? ''],
+    ]);
+    // The kinds of the values that break a load most often; none for a value that did not come.
+    for (const key of ['user_duration', 'duration', 'live_name', 'title', 'start_time', 'secret_key']) {
+      if (data && data[key] !== undefined) context.set(`${key}_type`, valueKind(data, key));
     }
-    room.services.trackEvent('ambrel.live.detail.result', attributes);
-    logger.warning(`直播详情加载失败(${stage})`, error);
+    room.services.reportClientError(
+      error,
+      'websocket_live',
+      error instanceof Error ? error.stack : null,
+      stage,
+      context,
+    );
   }
 
   // ---- starting ----
@@ -412,6 +439,7 @@ export class RoomPlayback {
         ['live_type', room.liveType.name],
         ['live_cate', room.liveInfo.liveCate],
       ]);
+      if (room.roomVariant.kind === 'webSocket') context.set('room_no', room.roomNo ?? '');
       room.services.reportClientError(
         error,
         room.roomVariant.reportPage,
@@ -420,6 +448,7 @@ export class RoomPlayback {
         context,
       );
       this.fields.hold({ hasLoadError: true });
+      logger.warning('播放重试失败', error);
     } finally {
       this.fields.set({ isLoading: false });
     }
@@ -448,7 +477,7 @@ export class RoomPlayback {
       this._userDuration = this.readUserDuration(raw);
       const detail = LiveInfo.fromJson(raw);
       room.signIn.resetSignPresentationState();
-      this.applyDetail(detail, raw);
+      this.applyDetail(detail, raw, 'store');
       this.fields.flush();
       if (player.isNativeFullScreen) {
         const position = this.calculateStartPosition(detail) ?? 0;

@@ -73,6 +73,8 @@ export class FakeSession implements RoomSession {
 
 export interface RoomBed {
   log: string[];
+  /** Every telemetry event with its attributes, in order. */
+  events: Array<{ name: string; attributes: Record<string, unknown> }>;
   services: RoomServices;
   sessions: FakeSession[];
   lifecycle: (state: AppLifecycleState) => void;
@@ -85,6 +87,8 @@ export interface RoomBed {
   host: FakeFullScreenVideoHost | null;
   /** The chat pipeline's fake services, once the room made them. */
   chat: FakeChatServices | null;
+  /** The session listener the room added: `null` plays a logout. */
+  auth: ((entity: unknown) => void) | null;
   /** The room made on this bed. */
   room: LiveRoomProvider | null;
   /** Whether the loading box shows. */
@@ -101,6 +105,7 @@ export function roomBed(detailText: string): RoomBed {
   let loadingBack: (() => void) | null = null;
   const bed: RoomBed = {
     log,
+    events: [],
     sessions,
     lifecycle: (state) => observers.forEach((o) => o(state)),
     network: (online) => networkListeners.forEach((l) => l(online)),
@@ -112,6 +117,7 @@ export function roomBed(detailText: string): RoomBed {
     chat: null,
     host: null,
     room: null,
+    auth: null,
     loading: { shown: false },
     back: () => {
       // The page view installs the guard; a room in Node has no view, so its leave stands in.
@@ -141,7 +147,10 @@ export function roomBed(detailText: string): RoomBed {
       checkAndRefreshToken: async () => true,
       isLogin: () => bed.login.signedIn,
       userId: () => 5001,
-      addAuthListener: () => log.push('auth listener +'),
+      addAuthListener: (listener) => {
+        bed.auth = listener;
+        log.push('auth listener +');
+      },
       removeAuthListener: () => log.push('auth listener -'),
       webSocketUrl: () => 'ws://svc/ws',
       makeSession: (options) => {
@@ -155,8 +164,10 @@ export function roomBed(detailText: string): RoomBed {
       showAlert: (text, title) => log.push(`alert ${title} ${text}`),
       nickname: () => '张三',
       chatServices: () => (bed.chat = new FakeChatServices()),
-      trackEvent: (name, attributes) =>
-        log.push(`event ${name} ${String(attributes['player.result'] ?? attributes['detail.result'] ?? '')}`.trim()),
+      trackEvent: (name, attributes) => {
+        bed.events.push({ name, attributes: { ...attributes } });
+        log.push(`event ${name} ${String(attributes['player.result'] ?? attributes['detail.result'] ?? '')}`.trim());
+      },
       reportClientError: (_e, page, _s, stage, context) =>
         log.push(`report ${page} ${stage} ${JSON.stringify(Object.fromEntries(context))}`),
       collectDeviceInfo: async () => ({ brand: 'web' }),

@@ -87,6 +87,13 @@ export class LiveSignFlow implements SignSubmissionFlow {
     }
   }
 
+  /** A reloaded detail's progress, kept as it is until a round is planned. */
+  _storeSignInfo(info: SignInfo | null): void {
+    const room = this.room;
+    if (room.isDisposed || room.isCompleted) return;
+    room.signInfo = info;
+  }
+
   _scheduleNextSign({
     playbackPosition,
     excludedSessionIds = new Set<number>(),

@@ -34,6 +34,11 @@ export class RoomSignIn {
     this.flow._applySignInfo(info);
     this.room.pendingSignSessionId = null;
   }
+  /** A reloaded detail's progress, taken without planning a round: the caller plans it once the video has reopened. */
+  storeSignInfo(info: SignInfo | null): void {
+    this.flow._storeSignInfo(info);
+    this.room.pendingSignSessionId = null;
+  }
   /** The native player moved to `playbackPosition` (ms): the rounds are planned from there afresh. */
   restartAt(playbackPosition: number): void {
     this.room.lastSignSecond = null;
