@@ -128,6 +128,21 @@ describe('the question view', () => {
     act(() => dom.host.querySelector<HTMLButtonElement>('.live-question__option')!.click());
     expect(chosen).toEqual([]);
   });
+
+  it("a set submitted just now, without the service's judgement yet, marks the choices neither right nor wrong", () => {
+    const choices = new Map([
+      [451, new AnswerItem({ key: 451, option: 'A' })],
+      [452, new AnswerItem({ key: 452, option: 'C' })],
+    ]);
+    dom.render(
+      <LiveQuestionView
+        selectedAnswers={choices}
+        questionInfo={questionSet({ answer_flag: 3, customer_is_submit: true })}
+        onAnswerChanged={() => {}}
+      />,
+    );
+    expect(rows()).toEqual(['A . A is-chosen', 'B . B', 'C . C', 'A . A', 'B . B', 'C . C is-chosen']);
+  });
 });
 
 describe('the reward dialogs', () => {

@@ -1,7 +1,7 @@
 /**
  * The room's questions with their options. In retry mode the marks are the customer's current
- * choices; otherwise a stored answer's choice wins. Final answers are marked right or wrong and
- * no longer react to taps.
+ * choices; otherwise a stored answer's choice wins. Final answers no longer react to taps and are
+ * marked right or wrong once the service's judgement is in the set.
  */
 import { AnswerItem, type LiveQuestionInfo } from '@/api/model/question';
 import type { AnswerCache } from './answer_cache';
@@ -31,6 +31,8 @@ export function LiveQuestionView({ selectedAnswers, questionInfo, onAnswerChange
     <div className="live-questions" data-testid="live-questions">
       {questionInfo.question.map((question, index) => {
         const marked = selectedOption(question, selectedAnswers, retry);
+        // Right or wrong only once the service has said which (a set submitted just now has not yet).
+        const judged = submitted && question.beforeAnswer !== null;
         const right = question.beforeAnswer?.isRight === 1;
         return (
           <div key={question.id} className="live-question">
@@ -39,7 +41,7 @@ export function LiveQuestionView({ selectedAnswers, questionInfo, onAnswerChange
             </div>
             {question.optionItem.map((item) => {
               const isMarked = marked !== null && item.option === marked;
-              const look = !isMarked ? '' : submitted ? (right ? ' is-right' : ' is-wrong') : ' is-chosen';
+              const look = !isMarked ? '' : judged ? (right ? ' is-right' : ' is-wrong') : ' is-chosen';
               return (
                 <button
                   type="button"
