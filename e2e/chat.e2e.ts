@@ -205,4 +205,100 @@ describe('room chat', () => {
     if (second < 58) expect(await page.locator('.chat-bubble', { hasText: '今天就到这里' }).count()).toBe(0);
     await context.close();
   });
+
+  it('a line sent after the video has ended shows as the own line, empties the field and starts the cooldown', async () => {
+    await control('rooms', { id: 212, fields: { user_duration: 55 } });
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13900139000');
+    await tapRoomCard(page, 212);
+    // The video ends and the room turns to its answers.
+    await page.getByTestId('live-submit-bar').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('room-player').count(), { timeout: 20_000 }).toBe(0);
+    await page.getByText('互动', { exact: true }).tap();
+    await send(page, '视频看完了');
+    await ownLines(page, '视频看完了').waitFor({ timeout: 5000 });
+    expect(await ownLines(page, '视频看完了').locator('.chat-tag').textContent()).toBe('我');
+    expect(await input(page).inputValue()).toBe('');
+    await expect.poll(() => input(page).getAttribute('placeholder'), { timeout: 1000 }).toMatch(/^\ds后可发送$/);
+    const sent = await requestsTo('/api/toc/live/chat/send');
+    expect(sent).toHaveLength(1);
+    await page.screenshot({ path: `${shots}/chat_after_video.png` });
+    await context.close();
+  });
+
+  it('a tap on the chat field while the tabs slide leaves the pages where they belong', async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13900139000');
+    await tapRoomCard(page, 212);
+    await page.getByText('互动', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('互动', { exact: true }).tap();
+    await page.waitForTimeout(80);
+    await input(page).tap({ force: true });
+    await page.waitForTimeout(600);
+    const placed = await page.evaluate(() => ({
+      pager: document.querySelector('.room-pager')!.scrollLeft,
+      input: document.querySelector('[aria-label=聊天输入]')!.getBoundingClientRect().left,
+      page: document.querySelector('[data-testid=room-interaction-page]')!.getBoundingClientRect().left,
+    }));
+    await page.screenshot({ path: `${shots}/chat_tab_slide.png` });
+    expect(placed).toMatchObject({ pager: 0, page: 0 });
+    expect(placed.input).toBeGreaterThanOrEqual(0);
+    await context.close();
+  });
+
+  it('the more sheet and the complaint sheet keep their measures', async () => {
+    const { context, page } = await phone(browser());
+    await enterRoom(page, '13800138000', 207);
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('.chat-more-sheet').waitFor();
+    await page.waitForTimeout(400);
+    const style = (selector: string, ...keys: string[]) =>
+      page.evaluate(
+        ({ selector, keys }) => {
+          const el = document.querySelector(selector)!;
+          const css = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return Object.fromEntries(
+            keys.map((k) => [k, k === 'width' || k === 'height' ? Math.round(box[k]) : css.getPropertyValue(k)]),
+          );
+        },
+        { selector, keys },
+      );
+    expect(await style('.chat-more-sheet', 'border-top-left-radius', 'padding-top', 'padding-bottom')).toEqual({
+      'border-top-left-radius': '6px',
+      'padding-top': '12px',
+      'padding-bottom': '20px',
+    });
+    expect(await style('.chat-more-sheet__action', 'height', 'row-gap', 'color', 'font-size', 'font-weight')).toEqual({
+      height: 74,
+      'row-gap': '7px',
+      color: 'rgb(34, 34, 34)',
+      'font-size': '14px',
+      'font-weight': '400',
+    });
+    expect(await style('.chat-more-sheet__action > :first-child', 'width', 'height')).toEqual({
+      width: 24,
+      height: 24,
+    });
+    await page.getByRole('button', { name: '投诉' }).click();
+    await page.locator('.report-sheet').waitFor();
+    await page.getByText('存在欺诈骗钱行为').click();
+    await page.waitForTimeout(400);
+    expect(await style('.report-sheet__title', 'font-size', 'font-weight')).toEqual({
+      'font-size': '18px',
+      'font-weight': '600',
+    });
+    expect(await style('.report-sheet__back', 'width', 'height')).toEqual({ width: 28, height: 28 });
+    expect(await style('.report-sheet__tick', 'width', 'height', 'border-top-color')).toEqual({
+      width: 18,
+      height: 18,
+      'border-top-color': 'rgb(220, 220, 220)',
+    });
+    expect(await style('.report-sheet__tick--on svg', 'width')).toEqual({ width: 12 });
+    expect(await style('.report-sheet__reason', 'border-bottom-color')).toEqual({
+      'border-bottom-color': 'rgb(231, 231, 231)',
+    });
+    await page.screenshot({ path: `${shots}/complaint_sheet.png` });
+    await context.close();
+  });
 });

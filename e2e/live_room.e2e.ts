@@ -6,6 +6,7 @@ import {
   appUrl,
   control,
   phone,
+  pressBack,
   requestsTo,
   SCREENS,
   serviceUrl,
@@ -160,14 +161,20 @@ describe('live room faults', () => {
     await context.close();
   });
 
-  it('a failed detail shows the error view, and "刷新" loads the room', async () => {
+  it('a failed detail shows the error view; "刷新" shows its progress at once and loads the room', async () => {
     const { context, page } = await phone(browser());
     await signInByPhone(page, '13900139000');
     await addFault({ path: '/api/toc/live/detail', status: 500, times: 1 });
     await tapRoomCard(page, 201);
     await page.getByText('数据加载失败，请刷新重试').waitFor({ timeout: 8000 });
     await page.screenshot({ path: `${shots}/room_error.png` });
-    await page.getByRole('button', { name: '刷新' }).click();
+    await addFault({ path: '/api/toc/live/detail', delayMs: 3000, times: 1 });
+    const retry = page.locator('.data-error-view__button');
+    await retry.tap();
+    // Within a moment, not after the 3 s the answer takes: disabled, with its spinner.
+    await expect.poll(() => retry.isDisabled(), { timeout: 1000 }).toBe(true);
+    expect(await retry.locator('.spinner').count()).toBe(1);
+    await page.screenshot({ path: `${shots}/room_retrying.png` });
     await page.getByText('春季如何调理脾胃').waitFor({ timeout: 8000 });
     await context.close();
   });
@@ -178,9 +185,101 @@ describe('live room faults', () => {
     await control('rooms', { id: 203, fields: { material_video_full_url: `${serviceUrl()}/media/missing.mp4` } });
     await tapRoomCard(page, 203);
     await page.getByText('数据加载失败，请刷新重试').waitFor({ timeout: 15_000 });
-    await expect
-      .poll(async () => JSON.stringify(await requestsTo()).includes('player_start'), { timeout: 20_000 })
-      .toBe(true);
+    const reports = async () =>
+      (await requestsTo('/api/toc/user/error/report')).map((r) => JSON.stringify(r.body)).join('\n');
+    await expect.poll(reports, { timeout: 20_000 }).toContain('player_start');
+    await context.close();
+  });
+});
+
+describe('opening and ending a room', () => {
+  const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  it('Back while the loading box shows leaves at once, and the late detail starts nothing', async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13800138000');
+    await addFault({ path: '/api/toc/live/detail', delayMs: 4000, times: 1 });
+    await tapRoomCard(page, 207);
+    await page.getByRole('progressbar', { name: '加载中' }).waitFor({ timeout: 3000 });
+    await page.screenshot({ path: `${shots}/room_loading.png` });
+    await pressBack(page);
+    await expect.poll(() => appLocation(page), { timeout: 1500 }).toBe('/');
+    expect(await page.getByRole('progressbar', { name: '加载中' }).count()).toBe(0);
+    // The detail answers 4 s after it was asked: no room, no video, no session.
+    await page.waitForTimeout(4500);
+    expect(await appLocation(page)).toBe('/');
+    expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length)).toBe(0);
+    expect(await control('ws/frames')).toEqual([]);
+    await context.close();
+  });
+
+  it.each([0, 60, 150])("Back %i ms after the room's address shows leaves the room at once", async (wait) => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13900139000');
+    await tapRoomCard(page, 201);
+    await expect.poll(() => appLocation(page), { timeout: 5000, interval: 5 }).toBe('/live');
+    if (wait) await page.waitForTimeout(wait);
+    await pressBack(page);
+    await expect.poll(() => appLocation(page), { timeout: 1500 }).toBe('/');
+    await page.waitForTimeout(2500);
+    expect(await appLocation(page)).toBe('/');
+    expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length)).toBe(0);
+    const beats = await requestsTo('/api/toc/live/watch/heartbeat');
+    expect(beats.filter((b) => (b.body as { event_type?: string }).event_type === 'entry')).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the polled room', '13900139000', 201, '/live'],
+    ['the WebSocket room', '13800138000', 207, '/webSocketLive'],
+  ])('%s over before its detail shows its app bar, title and back button', async (_name, phoneNumber, id, route) => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, phoneNumber);
+    await addFault({ path: '/api/toc/live/detail', code: 400203, times: 1 });
+    await tapRoomCard(page, id);
+    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe(route);
+    await page.locator('.room-app-bar__title', { hasText: '观看直播' }).waitFor({ timeout: 8000 });
+    await page.screenshot({ path: `${shots}/room_over_${id}.png` });
+    await page.locator('.room-app-bar button').tap();
+    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+    await context.close();
+  });
+
+  it('a portrait room that ends on a reload shows its answer page under the title, over the chat', async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13800138000');
+    await tapRoomCard(page, 207);
+    await page.getByTestId('room-header').waitFor({ timeout: 10_000 });
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(1790);
+    await page.getByTestId('room-chat-layer').waitFor();
+    await setVisibility(page, 'hidden');
+    await page.waitForTimeout(300);
+    await addFault({ path: '/api/toc/live/detail', code: 400203, times: 1 });
+    await setVisibility(page, 'visible');
+    await page.locator('.room-app-bar__title').waitFor({ timeout: 8000 });
+    await page.getByTestId('live-submit-bar').waitFor({ timeout: 5000 });
+    await page.screenshot({ path: `${shots}/room_over_portrait.png` });
+    const layout = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+      // What a finger finds where the chat lay: the answer page, not a line of the chat.
+      const chat = box('[data-testid=room-chat-layer]');
+      const under = chat ? document.elementFromPoint(chat.left + chat.width / 2, chat.top + chat.height / 2) : null;
+      return {
+        bar: box('.room-app-bar')!,
+        answers: box('.live-answer-page')!,
+        submit: box('[data-testid=live-submit-bar]')!,
+        chatCovered: under === null || under.closest('.live-answer-page') !== null,
+        height: window.innerHeight,
+      };
+    });
+    expect(layout.answers.top).toBeCloseTo(layout.bar.bottom, 0);
+    expect(layout.answers.bottom).toBeCloseTo(layout.height, 0);
+    expect(layout.submit.bottom).toBeCloseTo(layout.height, 0);
+    expect(layout.chatCovered).toBe(true);
     await context.close();
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocation, control, phone, requestsTo, setUpBrowser, signInByPhone, tapRoomCard } from './browser';
+import { appLocation, control, phone, requestsTo, SCREENS, setUpBrowser, signInByPhone, tapRoomCard } from './browser';
 
 const browser = setUpBrowser();
+const shots = process.env.ROOM_SHOTS_DIR ?? '.e2e-artifacts';
 
 /** A fresh service, the room at a stored progress (seconds), the polled room's user, in through the home list. */
 async function enterRoom(liveId: number, progress: number, ...faults: Record<string, unknown>[]) {
@@ -108,27 +109,56 @@ describe('the sign-in round of room 211', () => {
     }
   });
 
-  it('the WebSocket room: sign, answer "A" after the video, the coin dialog shows "20"', async () => {
-    await control('reset', {});
-    await control('rooms', { id: 205, fields: { user_duration: 48 } });
-    const { context, page } = await phone(browser());
-    await signInByPhone(page, '13800138000');
-    // courses are on their own tab of the home page
-    await page.getByRole('tab', { name: '课题' }).click();
-    await page.locator('[data-list="live_2"] [data-live-id="205"] .live-card__cover').first().click();
-    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/webSocketLive');
-    await page.getByTestId('live-sign-dialog').waitFor({ timeout: 15_000 });
-    await page.locator('.live-sign-dialog__button').tap();
-    await expect.poll(() => page.getByText('签到成功').count(), { timeout: 5000 }).toBe(1);
-    const option = page.locator('.live-question').first().locator('[data-option="A"]');
-    await option.waitFor({ timeout: 10_000 });
-    await option.tap();
-    const bar = page.getByTestId('live-submit-bar');
-    await expect.poll(() => bar.textContent(), { timeout: 20_000 }).toBe('提交答案');
-    await bar.tap();
-    await expect.poll(() => page.locator('.coin-reward__amount').textContent(), { timeout: 5000 }).toBe('20');
-    await context.close();
-  });
+  it.each([
+    ['upright', SCREENS.portrait],
+    ['small', SCREENS.small],
+    ['sideways', SCREENS.sideways],
+  ])(
+    'the WebSocket room: sign, answer "A" after the video, the coin card shows "20" whole (%s)',
+    async (name, screen) => {
+      await control('reset', {});
+      await control('rooms', { id: 205, fields: { user_duration: 48 } });
+      const { context, page } = await phone(browser(), screen);
+      await signInByPhone(page, '13800138000');
+      // courses are on their own tab of the home page
+      await page.getByRole('tab', { name: '课题' }).click();
+      await page.locator('[data-list="live_2"] [data-live-id="205"] .live-card__cover').first().click();
+      await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/webSocketLive');
+      await page.getByTestId('live-sign-dialog').waitFor({ timeout: 15_000 });
+      await page.locator('.live-sign-dialog__button').tap();
+      await expect.poll(() => page.getByText('签到成功').count(), { timeout: 5000 }).toBe(1);
+      const option = page.locator('.live-question').first().locator('[data-option="A"]');
+      await option.waitFor({ timeout: 10_000 });
+      await option.tap();
+      const bar = page.getByTestId('live-submit-bar');
+      await expect.poll(() => bar.textContent(), { timeout: 20_000 }).toBe('提交答案');
+      await bar.tap();
+      await expect.poll(() => page.locator('.coin-reward__amount').textContent(), { timeout: 5000 }).toBe('20');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/coin_reward_${name}.png` });
+      // The card, its "知道了" and the close button under it all lie on the screen.
+      for (const part of ['.coin-reward__card', '.coin-reward__button', '.coin-reward__close']) {
+        const box = (await page.locator(part).boundingBox())!;
+        expect([
+          part,
+          box.x >= 0,
+          box.y >= 0,
+          box.x + box.width <= screen.width,
+          box.y + box.height <= screen.height,
+        ]).toEqual([part, true, true, true, true]);
+      }
+      const button = await page.evaluate(() => {
+        const el = document.querySelector('.coin-reward__button')!;
+        const box = el.getBoundingClientRect();
+        const slot = el.closest('.dialog-barrier__slot > *')!.getBoundingClientRect();
+        return { inside: box.top >= slot.top && box.bottom <= slot.bottom };
+      });
+      expect(button.inside).toBe(true);
+      await page.locator('.coin-reward__close').tap();
+      await expect.poll(() => page.locator('.coin-reward').count(), { timeout: 3000 }).toBe(0);
+      await context.close();
+    },
+  );
 
   it('room 211 from 1:50 without a tap: the card goes at 2:00, nothing is sent, the answers wait for sign-in', async () => {
     const { context, page } = await enterRoom(211, 112);
