@@ -54,6 +54,8 @@ export interface AnswerHarness {
   room: FakeAnswerRoom;
   answers: LiveAnswers;
   log: string[];
+  /** Every telemetry event with its attributes. */
+  events: Array<{ name: string; attributes: Record<string, unknown> }>;
   requests: Array<{ answers: Array<[number, string]> }>;
 }
 
@@ -74,6 +76,7 @@ export function answerHarness(
   room.isCompleted = true;
   room.canSubmitAnswers = true;
   const log: string[] = [];
+  const events: AnswerHarness['events'] = [];
   const requests: AnswerHarness['requests'] = [];
   const flow = new LiveSignFlow(room, { signDialogBuilder: () => null });
   const deps: Partial<AnswerDeps> & Pick<AnswerDeps, 'showRetryDialog' | 'showRedPacketDialog' | 'showRewardDialog'> = {
@@ -95,11 +98,14 @@ export function answerHarness(
       return outcome.bound ?? true;
     },
     track: (type, id) => log.push(`track ${type.name} ${id}`),
-    trackEvent: (name, attributes) => log.push(`${name} ${String(attributes['question.result'])}`),
+    trackEvent: (name, attributes) => {
+      events.push({ name, attributes: { ...attributes } });
+      log.push(`${name} ${String(attributes['question.result'])}`);
+    },
     underLoading: (work) => work(),
     showRetryDialog: async (n) => void log.push(`retry ${n}`),
     showRedPacketDialog: async (r) => void log.push(`red packet ${r.awardAmount}`),
     showRewardDialog: async (amount, name) => void log.push(`coins ${amount} ${name}`),
   };
-  return { room, answers: new LiveAnswers(room, flow, deps), log, requests };
+  return { room, answers: new LiveAnswers(room, flow, deps), log, events, requests };
 }

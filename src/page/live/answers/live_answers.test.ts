@@ -124,6 +124,20 @@ describe('submitting', () => {
     expect(h.log).toEqual([]);
   });
 
+  it('a failure of an error class a production build renamed is sent under the name the class gives itself', async () => {
+    const renamed = class e extends Error {
+      override name = 'HttpClientError';
+    };
+    const h = answerHarness('webSocket', { result: () => Promise.reject(new renamed('timeout')) });
+    choose(h);
+    await h.answers.submitAnswer();
+    expect(h.events.at(-1)).toEqual({
+      name: 'ambrel.question.submit.result',
+      attributes: expect.objectContaining({ 'question.result': 'failed', 'error.type': 'HttpClientError' }),
+    });
+    overlayHost.removeWhere(() => true);
+  });
+
   it('a refused or malformed answer shows its toast and changes nothing', async () => {
     for (const [failure, text] of [
       [new ApiError(400408, '您已提交过答案'), '您已提交过答案'],

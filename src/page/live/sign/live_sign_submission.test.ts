@@ -88,6 +88,17 @@ describe('refusals of a sign-in', () => {
     expect(t.flow.rules._signedCountBeforePlayback(t.room.signInfo!)).toBe(1);
   });
 
+  it('a failure of an error class a production build renamed is sent under the name the class gives itself', async () => {
+    // What minification leaves of `class HttpClientError`: a short constructor name, the name kept.
+    const renamed = class ps extends Error {
+      override name = 'HttpClientError';
+    };
+    const t = setUp('polled', () => Promise.reject(new renamed('timeout')));
+    await t.room.play(61_000);
+    await t.flow.submission.submitLiveSign(901);
+    expect(t.events[0][1]).toMatchObject({ 'sign.result': 'failed', 'error.type': 'HttpClientError' });
+  });
+
   it('another failure shows the fallback; a malformed answer changes nothing', async () => {
     const t = setUp('polled', () => Promise.reject(new TypeError('bad')));
     await t.room.play(61_000);
