@@ -207,7 +207,7 @@ describe('room chat', () => {
   });
 
   it('a line sent after the video has ended shows as the own line, empties the field and starts the cooldown', async () => {
-    await control('rooms', { id: 212, fields: { user_duration: 55 } });
+    await control('rooms', { id: 212, fields: { user_duration: 50 } });
     const { context, page } = await phone(browser());
     await signInByPhone(page, '13900139000');
     await tapRoomCard(page, 212);
