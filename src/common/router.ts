@@ -132,20 +132,8 @@ export class Router {
     return this.stack.push('/video', info);
   }
 
-  /**
-   * The migration read that entering a room will wait for, started now, so that it runs beside
-   * the checks before the entry (`goLive` takes it); null when entering a room reads none. A read
-   * the entry never takes is dropped with its answer. The backend's endpoint groups are not code
-   * of the first screen; by the time a room can be tapped they are loaded.
-   */
-  readLiveMigrationAhead(): Promise<MigrationConfigInfo> | null {
-    if (!this.entryReadsMigration()) return null;
-    const read = import('@/api/common').then(({ CommonApi }) => CommonApi.getUserMigrationInfo());
-    read.catch(() => {});
-    return read;
-  }
-
-  private entryReadsMigration(): boolean {
+  /** Whether entering a room now reads the migration configuration first (its caller may start that read ahead). */
+  entryReadsMigration(): boolean {
     return !enableMigration && auth.authInfo !== null && this.isUsingOriginalBaseUrl();
   }
 

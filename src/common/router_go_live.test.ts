@@ -3,6 +3,7 @@ import { localServiceForTests } from '../../dev_service/test_support';
 import type { RouteDef } from '@/framework/router/stack_router';
 import { FakeBackButton } from '@/platform/history';
 import { enableMigration } from '@/api/migration_state';
+import { CommonApi } from '@/api/common';
 import { LiveType } from '@/api/model/live';
 import { MigrationConfigInfo } from '@/api/model/migration_config';
 import { AppObservability } from '@/tool/app_observability';
@@ -62,15 +63,15 @@ describe('Router.goLive', () => {
 
   it('a migration read started ahead is the one the entry waits for; none is started when the entry reads none', async () => {
     signedIn(MIGRATED_USER_TOKEN);
-    const read = router.readLiveMigrationAhead();
-    expect(read).not.toBeNull();
+    expect(router.entryReadsMigration()).toBe(true);
+    const read = CommonApi.getUserMigrationInfo();
     void router.goLive(11, LiveType.watch, 'R-9', read);
     await vi.waitFor(() => expect(top().path).toBe('/webSocketLive'));
     expect(dev.requests('/api/toc/user/migration/info')).toHaveLength(1);
     // migration is on now: a later entry reads nothing
-    expect(router.readLiveMigrationAhead()).toBeNull();
+    expect(router.entryReadsMigration()).toBe(false);
     signedIn(null);
-    expect(router.readLiveMigrationAhead()).toBeNull();
+    expect(router.entryReadsMigration()).toBe(false);
     expect(dev.requests('/api/toc/user/migration/info')).toHaveLength(1);
   });
 

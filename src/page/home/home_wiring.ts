@@ -1,6 +1,7 @@
 /** The home page's services, wired to the app's router, session, endpoints, tools and telemetry. */
 import { api } from '@/api/api';
 import { AuthApi } from '@/api/auth';
+import { CommonApi } from '@/api/common';
 import { LiveApi } from '@/api/live';
 import { Expect } from '@/api/model/response';
 import { auth } from '@/common/auth';
@@ -35,7 +36,13 @@ export function homeServices(): HomeServices {
     currentPath: () => router.currentLocation.split('?')[0],
     goAuth: () => router.goAuth(),
     goLive: (liveId, kind, roomNo, migrationRead) => router.goLive(liveId, kind, roomNo, migrationRead),
-    readLiveMigrationAhead: () => router.readLiveMigrationAhead(),
+    // Started beside the entry's checks; goLive waits for it instead of asking again, a refused entry drops it.
+    readLiveMigrationAhead: () => {
+      if (!router.entryReadsMigration()) return null;
+      const read = CommonApi.getUserMigrationInfo();
+      read.catch(() => {});
+      return read;
+    },
     // Its code came with the room pages' (`prepareRoomEntry`), so the read starts at once.
     readRoomDetailAhead: (liveId, kind, roomNo) =>
       void import('@/page/live/room/room_detail_ahead').then(({ roomDetailAhead }) =>
