@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { emulateNetwork } from '../scripts/bench_kit';
-import { appLocation, phone, pressBack, SCREENS, setUpBrowser, signInByPhone } from './browser';
+import { addFault, appLocation, phone, pressBack, SCREENS, setUpBrowser, signInByPhone } from './browser';
 
 const browser = setUpBrowser();
 
@@ -74,11 +74,13 @@ describe("a room entry on a phone's slow 4G, CPU slowed 4×", () => {
   it('Back while the room is still being checked stays on the home page, and no room opens', async () => {
     const { context, page } = await phone(browser());
     await homeOnSlow4g(page);
+    // The room check answers late, so that Back lands while it runs however busy the machine is.
+    await addFault({ path: '/api/toc/live/detailCheckStauts', delayMs: 3000, times: 1 });
     await page.locator('[data-live-id="201"] .live-card__cover:visible').first().tap();
     await page.getByTestId('room-frame').waitFor({ timeout: 1000 });
     await pressBack(page);
     await page.getByTestId('room-frame').waitFor({ state: 'detached', timeout: 2000 });
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(4000);
     expect(await appLocation(page)).toBe('/');
     expect(await page.locator('[data-live-id="201"] .live-card__cover:visible').count()).toBe(1);
     await context.close();
