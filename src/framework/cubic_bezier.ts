@@ -27,6 +27,11 @@ export class CubicBezier {
     this.ay = 1 - this.cy - this.by;
   }
 
+  /** The curve as a CSS easing, for animations the browser runs itself. */
+  toCss(): string {
+    return `cubic-bezier(${this.x1}, ${this.y1}, ${this.x2}, ${this.y2})`;
+  }
+
   /** The eased value at time fraction `x` (clamped to [0, 1]); exact at both ends. */
   transform(x: number): number {
     if (x <= 0) return 0;

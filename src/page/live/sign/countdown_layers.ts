@@ -107,37 +107,79 @@ export function countdownScale(width: number, height: number): number {
 
 export type Keyframe = Record<string, string | number>;
 
-/** The frame sampled every 25 ms as keyframes per layer, for the browser to play on its own. */
-export function countdownKeyframes(
-  samples = 160,
-): Record<'background' | 'title' | 'shine' | 'band' | 'digit3' | 'digit2' | 'digit1', Keyframe[]> {
-  const tracks = {
-    background: [] as Keyframe[],
-    title: [] as Keyframe[],
-    shine: [] as Keyframe[],
-    band: [] as Keyframe[],
-    digit3: [] as Keyframe[],
-    digit2: [] as Keyframe[],
-    digit1: [] as Keyframe[],
-  };
-  const [, , titleWidth] = LAYER_BOXES.title;
-  for (let i = 0; i <= samples; i++) {
-    const x = i / samples;
-    const offset = x;
-    const f = countdownFrame(x);
-    tracks.background.push({
-      offset,
-      opacity: f.background.opacity,
-      transform: `scale(${f.background.scale}) rotate(${f.background.rotation}rad)`,
-    });
-    tracks.title.push({ offset, opacity: f.title.opacity, transform: `scale(${f.title.scale})` });
-    tracks.shine.push({ offset, opacity: f.shine.opacity });
-    // The band is 68 units wide; its left edge moves from −68 to the title's width + 68.
-    const left = (titleWidth + 136) * f.shine.progress - 68;
-    tracks.band.push({ offset, transform: `translateX(${(left / 68) * 100}%)` });
-    (['digit3', 'digit2', 'digit1'] as const).forEach((name, d) => {
-      tracks[name].push({ offset, opacity: f.digits[d].opacity, transform: `scale(${f.digits[d].scale})` });
-    });
+export type CountdownLayer = 'background' | 'title' | 'shine' | 'band' | 'digit3' | 'digit2' | 'digit1';
+
+export interface CountdownTrack {
+  layer: CountdownLayer;
+  keyframes: Keyframe[];
+}
+
+/** Where the piecewise-linear layers change slope: between these keys they move in a straight line. */
+const BACKGROUND_KEYS = [0, 0.1, 0.1875, 0.2125, 1];
+const TITLE_KEYS = [0, 0.1125, 0.175, 1];
+const SHINE_KEYS = [0, 0.175, 0.195, 0.2925, 0.3125, 1];
+const BAND_KEYS = [0, 0.18, 0.3125, 1];
+
+/** The band is 68 units wide; its left edge moves from −68 to the title's width + 68. */
+function bandTransform(progress: number): string {
+  const left = (LAYER_BOXES.title[2] + 136) * progress - 68;
+  return `translateX(${(left / 68) * 100}%)`;
+}
+
+/** A digit's second as two tracks, since its opacity and its size ease differently while it grows in. */
+function digitTracks(layer: CountdownLayer, start: number): CountdownTrack[] {
+  const [grown, settled, fading, gone] = [start + 0.0375, start + 0.2125, start + 0.25, start + 0.25];
+  const opacity: Keyframe[] = [
+    { offset: 0, opacity: 0 },
+    { offset: start, opacity: 0 },
+    { offset: grown, opacity: 1 },
+    { offset: settled, opacity: 1, easing: Curves.easeIn.toCss() },
+    { offset: fading, opacity: 0 },
+  ];
+  const scale = (value: number) => `scale(${value})`;
+  const transform: Keyframe[] = [
+    { offset: 0, transform: scale(0.72) },
+    { offset: start, transform: scale(0.72), easing: digitGrow.toCss() },
+    { offset: grown, transform: scale(1.12), easing: Curves.easeOut.toCss() },
+    { offset: settled, transform: scale(1), easing: Curves.easeIn.toCss() },
+    { offset: fading, transform: scale(0.82) },
+    // Once faded out it is back at its starting size, unseen.
+    { offset: gone, transform: scale(0.72) },
+  ];
+  for (const track of [opacity, transform]) {
+    const last = track[track.length - 1];
+    if (last.offset !== 1) track.push({ ...last, offset: 1 });
   }
-  return tracks;
+  return [
+    { layer, keyframes: opacity },
+    { layer, keyframes: transform },
+  ];
+}
+
+/**
+ * The frame as keyframes per layer, for the browser to play on its own: a keyframe at every key
+ * where a layer changes slope or curve, each segment with the curve the frame gives it, so the
+ * browser's interpolation is the frame itself with a few dozen keyframes.
+ */
+export function countdownKeyframes(): CountdownTrack[] {
+  const at = (keys: number[], key: (f: CountdownFrame) => Keyframe) =>
+    keys.map((offset) => ({ offset, ...key(countdownFrame(offset)) }));
+  return [
+    {
+      layer: 'background',
+      keyframes: at(BACKGROUND_KEYS, ({ background: b }) => ({
+        opacity: b.opacity,
+        transform: `scale(${b.scale}) rotate(${b.rotation}rad)`,
+      })),
+    },
+    {
+      layer: 'title',
+      keyframes: at(TITLE_KEYS, ({ title: t }) => ({ opacity: t.opacity, transform: `scale(${t.scale})` })),
+    },
+    { layer: 'shine', keyframes: at(SHINE_KEYS, ({ shine }) => ({ opacity: shine.opacity })) },
+    { layer: 'band', keyframes: at(BAND_KEYS, ({ shine }) => ({ transform: bandTransform(shine.progress) })) },
+    ...digitTracks('digit3', 0.25),
+    ...digitTracks('digit2', 0.5),
+    ...digitTracks('digit1', 0.75),
+  ];
 }

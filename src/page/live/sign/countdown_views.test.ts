@@ -4,7 +4,18 @@ import { ChangeNotifier } from '@/framework/change_notifier';
 import { frameScheduler, ManualFrameScheduler } from '@/platform/frame_scheduler';
 import type { CustomVideoPlayerController } from '@/widget/player/custom_video_player_controller';
 import { CountdownDeadline } from './countdown_deadline';
-import { countdownFrame, countdownScale, digitFrame, piecewise, shineBand, shineOpacity } from './countdown_layers';
+import { CubicBezier } from '@/framework/cubic_bezier';
+import {
+  countdownFrame,
+  countdownKeyframes,
+  countdownScale,
+  digitFrame,
+  LAYER_BOXES,
+  piecewise,
+  shineBand,
+  shineOpacity,
+  type Keyframe,
+} from './countdown_layers';
 import type { CountdownOwner } from './countdown_owner';
 import { markDisplayTime } from './live_sign_countdown_mark';
 
@@ -117,6 +128,51 @@ describe('the countdown frame', () => {
     expect(countdownScale(390, 844)).toBeCloseTo(0.8944, 3);
     expect(countdownScale(844, 390)).toBeCloseTo(0.8147, 3);
     expect(countdownScale(2000, 2000)).toBe(1);
+  });
+});
+
+/** A property of keyframes at `x` as a browser plays them: the segment's curve, then each number of the value blended. */
+function played(keyframes: Keyframe[], property: string, x: number): number[] {
+  const numbers = (k: Keyframe) => (String(k[property]).match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
+  let i = 0;
+  while (i < keyframes.length - 2 && Number(keyframes[i + 1].offset) <= x) i++;
+  const [from, to] = [keyframes[i], keyframes[i + 1]];
+  const span = Number(to.offset) - Number(from.offset);
+  const t = span > 0 ? Math.min(1, Math.max(0, (x - Number(from.offset)) / span)) : 1;
+  const curve = /cubic-bezier\(([^)]*)\)/.exec(String(from.easing ?? ''));
+  const eased = curve ? new CubicBezier(...(curve[1].split(',').map(Number) as [number, number, number, number])).transform(t) : t;
+  const [a, b] = [numbers(from), numbers(to)];
+  return a.map((v, n) => v + (b[n] - v) * eased);
+}
+
+describe('the countdown as the browser plays it', () => {
+  it('matches the frame at every 5 ms of the 4 s on every layer, with a few keyframes each', () => {
+    const tracks = countdownKeyframes();
+    const track = (layer: string, property: string) =>
+      tracks.find((t) => t.layer === layer && property in t.keyframes[0])!.keyframes;
+    const band = (p: number) => (((LAYER_BOXES.title[2] + 136) * p - 68) / 68) * 100;
+    for (let step = 0; step <= 800; step++) {
+      const x = step / 800;
+      const f = countdownFrame(x);
+      const expected: Array<[string, string, number[]]> = [
+        ['background', 'opacity', [f.background.opacity]],
+        ['background', 'transform', [f.background.scale, f.background.rotation]],
+        ['title', 'opacity', [f.title.opacity]],
+        ['title', 'transform', [f.title.scale]],
+        ['shine', 'opacity', [f.shine.opacity]],
+        ['band', 'transform', [band(f.shine.progress)]],
+        ...(['digit3', 'digit2', 'digit1'] as const).flatMap((layer, d): Array<[string, string, number[]]> => [
+          [layer, 'opacity', [f.digits[d].opacity]],
+          // Faded out, a digit's size is unseen: only its size while visible counts.
+          ...(f.digits[d].opacity > 0 ? [[layer, 'transform', [f.digits[d].scale]] as [string, string, number[]]] : []),
+        ]),
+      ];
+      for (const [layer, property, values] of expected) {
+        const got = played(track(layer, property), property, x);
+        values.forEach((v, n) => expect(got[n], `${layer} ${property} at ${x}`).toBeCloseTo(v, 3));
+      }
+    }
+    expect(Math.max(...tracks.map((t) => t.keyframes.length))).toBeLessThanOrEqual(8);
   });
 });
 

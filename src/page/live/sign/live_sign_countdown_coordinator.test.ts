@@ -182,6 +182,28 @@ describe('presenting a round along playback', () => {
     expect(h.c.isSignDialogShown).toBe(false);
   });
 
+  it('tells its views of a playback step only when the stage or the seconds change, or playback jumped', async () => {
+    await h.room.play(56_100);
+    let heard = 0;
+    h.c.addListener(() => heard++);
+    const steps: Array<[number, number]> = [
+      [56_350, 0], // the same second
+      [56_600, 0],
+      [56_850, 0],
+      [57_100, 1], // a new second (the room also schedules it: told once)
+      [57_350, 0],
+      [57_200, 1], // back within the second: a seek
+      [58_150, 1], // a new second
+      [58_990, 1], // forward by more than 800 ms within the second: a jump
+    ];
+    for (const [position, told] of steps) {
+      heard = 0;
+      await h.room.play(position);
+      expect([position, heard]).toEqual([position, told]);
+    }
+    expect(h.c.countdownController.isShowingAnimation).toBe(true);
+  });
+
   it('leaving full screen restores portrait after 300 ms and redraws', async () => {
     vi.useFakeTimers();
     await h.room.play(50_000);

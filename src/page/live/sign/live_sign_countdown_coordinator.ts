@@ -72,6 +72,8 @@ export interface LiveSignCountdownCoordinatorOptions {
 
 const MAX_REMAINING_MS = 2_147_483_648;
 const EXIT_SETTLE_MS = 300;
+/** A playback step forward longer than this is a jump: the countdown's own tolerance (0.2 of 4 s). */
+const JUMP_MS = 800;
 
 /** A channel call nobody waits for: in a browser it fails, and unheard it would reach the crash monitor. */
 function unawaited(call: () => Promise<unknown>, what: string): void {
@@ -104,6 +106,8 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   private inAppSignOverlayShown = false;
   private nativeCountdownRunning = false;
   private lastPlanSignature: string | null = null;
+  /** What the views last heard: the stage and the whole seconds. */
+  private lastShown: string | null = null;
 
   constructor(options: LiveSignCountdownCoordinatorOptions) {
     super();
@@ -215,9 +219,26 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
 
   private _updatePlaybackPosition(position: number, ready: boolean): void {
     if (!this.session || this.disposed) return;
+    const previous = this.positionMs;
     this.positionMs = Math.max(0, Math.round(position));
-    if (ready) this.notifyListeners();
-    else this.clearPresentation({ resetTimeline: false });
+    if (!ready) {
+      this.clearPresentation({ resetTimeline: false });
+      return;
+    }
+    // Playback steps come about four times a second but the views show whole seconds: a step is
+    // told only when the stage or the seconds change, or the position jumped (a seek), so the
+    // countdown can re-align at once.
+    const step = this.positionMs - previous;
+    if (step < 0 || step > JUMP_MS || this.shownKey() !== this.lastShown) this.notifyShown();
+  }
+
+  private shownKey(): string {
+    return `${this.stage.index}:${this.remainingSeconds}`;
+  }
+
+  private notifyShown(): void {
+    this.lastShown = this.shownKey();
+    this.notifyListeners();
   }
 
   /** The session to present from here on, with the room's sign window in minutes. */
@@ -230,7 +251,7 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
     this.windowMs = windowMs;
     this.triggerMs = session.triggerValue * 60_000;
     this.positionMs = position;
-    this.notifyListeners();
+    this.notifyShown();
     this._syncNativePresentationPlan();
   }
 
@@ -439,6 +460,8 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   // ---- taking down ----
 
   clearPresentation({ resetTimeline = true }: { resetTimeline?: boolean } = {}): void {
+    // Whatever was shown is gone: the next playback step presents again.
+    this.lastShown = null;
     if (resetTimeline) {
       this.session = null;
       this.windowMs = 0;
@@ -509,6 +532,8 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
     void delay(EXIT_SETTLE_MS).then(() => {
       if (this.disposed || this.isFullScreen || !this.context.mounted) return;
       unawaited(() => systemUi.setPreferredOrientations(['portraitUp']), 'portrait');
+      // The portrait page is back: this step presents again even within the same second.
+      this.lastShown = null;
       this._handlePlaybackProgress();
       this.options.onChanged();
     });

@@ -69,9 +69,9 @@ function LiveSignCountdownAnimation({ coordinator, onCompleted }: DialogProps) {
   useEffect(() => {
     keyframes ??= countdownKeyframes();
     const frames = keyframes;
-    const tracks: ElementTrack[] = (Object.keys(frames) as Array<keyof typeof frames>)
-      .filter((name) => layers.current[name])
-      .map((name) => ({ element: layers.current[name]!, keyframes: frames[name] }));
+    const tracks: ElementTrack[] = frames
+      .filter((track) => layers.current[track.layer])
+      .map((track) => ({ element: layers.current[track.layer]!, keyframes: track.keyframes }));
     const timeline = new ElementAnimationGroup(tracks, COUNTDOWN_MS);
     const deadline = new CountdownDeadline(timeline, coordinator, () => completion.current());
     deadline.follow(coordinator);

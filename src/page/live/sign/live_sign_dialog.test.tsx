@@ -6,7 +6,7 @@ import type { CustomVideoPlayerController } from '@/widget/player/custom_video_p
 import { setUpDomRoot } from '../../../../test_support/dom_root';
 import type { CountdownOwner } from './countdown_owner';
 import { LiveSignDialog } from './live_sign_dialog';
-import { handPose, signCardLayout, signCountdownText } from './sign_dialog_layout';
+import { handCycleKeys, handPose, signCardLayout, signCountdownText } from './sign_dialog_layout';
 import { SignSpaceProvider } from './sign_overlay';
 import { session, signInfo } from './sign_test_kit';
 
@@ -56,6 +56,24 @@ describe('the sign card layout', () => {
     expect(handPose(0.3).depth).toBe(0);
     expect(handPose(0.45).depth).toBe(1);
     expect(handPose(0.8)).toMatchObject({ depth: 0, tilt: 0 });
+  });
+
+  it('its turning points and their curves give the same pose as the cycle at every 4 ms', () => {
+    const keys = handCycleKeys();
+    expect(keys.length).toBeLessThanOrEqual(10);
+    for (let step = 0; step <= 400; step++) {
+      const t = step / 400;
+      let i = 0;
+      while (i < keys.length - 2 && keys[i + 1].offset <= t) i++;
+      const [from, to] = [keys[i], keys[i + 1]];
+      const local = (t - from.offset) / (to.offset - from.offset);
+      const eased = from.curve ? from.curve.transform(local) : local;
+      const pose = handPose(t);
+      for (const name of ['depth', 'scale', 'offsetX', 'offsetY', 'tilt'] as const) {
+        const blended = from.pose[name] + (to.pose[name] - from.pose[name]) * eased;
+        expect(blended, `${name} at ${t}`).toBeCloseTo(pose[name], 3);
+      }
+    }
   });
 });
 

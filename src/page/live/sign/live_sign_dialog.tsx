@@ -9,7 +9,13 @@ import { useSelector } from '@/framework/use_selector';
 import { ElementAnimationGroup, type ElementKeyframe } from '@/platform/element_animation';
 import { Assets } from '@/gen/assets.gen';
 import type { CountdownOwner } from './countdown_owner';
-import { COUNTDOWN_MEASURES, handPose, signCardLayout, signCountdownText } from './sign_dialog_layout';
+import {
+  COUNTDOWN_MEASURES,
+  handCycleKeys,
+  signCardLayout,
+  signCountdownText,
+  type HandPose,
+} from './sign_dialog_layout';
 import { useSignBoxSize } from './sign_overlay';
 import { remainingSignCount } from './sign_rules';
 import './live_sign_dialog.css';
@@ -24,20 +30,6 @@ export interface LiveSignDialogProps {
 
 export function LiveSignDialog({ signInfo, landscape, onTimeout, onSign, coordinator }: LiveSignDialogProps) {
   const space = useSignBoxSize();
-  const seconds = useSelector(coordinator, (c) => c.remainingSeconds);
-  const timedOut = useRef(false);
-  const timeoutRef = useRef(onTimeout);
-  timeoutRef.current = onTimeout;
-
-  useEffect(() => {
-    timedOut.current = false;
-  }, [coordinator]);
-  useEffect(() => {
-    if (seconds > 0 || timedOut.current) return;
-    timedOut.current = true;
-    timeoutRef.current();
-  }, [seconds]);
-
   const card = signCardLayout(space.width, space.height, landscape);
   const { width: w, height: h, unit: u } = card;
   const remaining = remainingSignCount(signInfo);
@@ -74,7 +66,12 @@ export function LiveSignDialog({ signInfo, landscape, onTimeout, onSign, coordin
         style={{ ...picture, objectFit: card.landscape ? 'fill' : 'contain' }}
       />
       <div className="live-sign-dialog__countdown" style={countdownBox}>
-        <SignCountdown seconds={seconds} width={countdownWidth} landscape={card.landscape} />
+        <SignCountdown
+          coordinator={coordinator}
+          onTimeout={onTimeout}
+          width={countdownWidth}
+          landscape={card.landscape}
+        />
       </div>
       <div className="live-sign-dialog__remaining" style={{ top: (card.landscape ? 0.68 : 0.67) * h, fontSize: words }}>
         还需签到 <b style={{ fontSize: count }}>{remaining}</b> 次
@@ -85,7 +82,32 @@ export function LiveSignDialog({ signInfo, landscape, onTimeout, onSign, coordin
   );
 }
 
-function SignCountdown({ seconds, width: c, landscape }: { seconds: number; width: number; landscape: boolean }) {
+interface SignCountdownProps {
+  coordinator: CountdownOwner;
+  onTimeout: () => void;
+  width: number;
+  landscape: boolean;
+}
+
+/**
+ * The time left as MM:SS tiles. It alone follows the coordinator's seconds, so a new second
+ * redraws these few characters and not the card; it tells `onTimeout` once when the time is over.
+ */
+function SignCountdown({ coordinator, onTimeout, width: c, landscape }: SignCountdownProps) {
+  const seconds = useSelector(coordinator, (owner) => owner.remainingSeconds);
+  const timedOut = useRef(false);
+  const timeoutRef = useRef(onTimeout);
+  timeoutRef.current = onTimeout;
+
+  useEffect(() => {
+    timedOut.current = false;
+  }, [coordinator]);
+  useEffect(() => {
+    if (seconds > 0 || timedOut.current) return;
+    timedOut.current = true;
+    timeoutRef.current();
+  }, [seconds]);
+
   const m = landscape ? COUNTDOWN_MEASURES.landscape : COUNTDOWN_MEASURES.portrait;
   return (
     <div className="live-sign-dialog__time" data-testid="live-sign-time">
@@ -120,17 +142,21 @@ function SignCountdown({ seconds, width: c, landscape }: { seconds: number; widt
 
 let handFrames: ElementKeyframe[] | null = null;
 
-/** The hand's cycle sampled every 16 ms, for the browser to play on its own. */
+/** The transform of the hand in a pose. */
+function handTransform(pose: HandPose): string {
+  return (
+    `translate(${pose.offsetX}px, ${pose.offsetY}px) rotate(${pose.tilt}rad) perspective(1000px) ` +
+    `rotateX(${pose.depth * 0.12}rad) rotateY(${pose.depth * -0.07}rad) scale(${1 - pose.depth * 0.045}, ${pose.scale})`
+  );
+}
+
+/** The hand's cycle as keyframes at its turning points with their curves, for the browser to play on its own. */
 function handKeyframes(): ElementKeyframe[] {
-  handFrames ??= Array.from({ length: 101 }, (_, i) => {
-    const pose = handPose(i / 100);
-    return {
-      offset: i / 100,
-      transform:
-        `translate(${pose.offsetX}px, ${pose.offsetY}px) rotate(${pose.tilt}rad) perspective(1000px) ` +
-        `rotateX(${pose.depth * 0.12}rad) rotateY(${pose.depth * -0.07}rad) scale(${1 - pose.depth * 0.045}, ${pose.scale})`,
-    };
-  });
+  handFrames ??= handCycleKeys().map(({ offset, pose, curve }) => ({
+    offset,
+    transform: handTransform(pose),
+    ...(curve ? { easing: curve.toCss() } : {}),
+  }));
   return handFrames;
 }
 

@@ -2,7 +2,7 @@
  * Where the parts of the sign prompt go, as numbers: the card for the space given, the picture's
  * box around it, the countdown text and its tiles, and the tapping hand's pose over its 1.6 s cycle.
  */
-import { Curves } from '@/framework/cubic_bezier';
+import { Curves, type CubicBezier } from '@/framework/cubic_bezier';
 
 export interface CardLayout {
   landscape: boolean;
@@ -99,4 +99,25 @@ export function handPose(t: number): HandPose {
     at -= weight;
   }
   return REST;
+}
+
+export interface HandKey {
+  offset: number;
+  pose: HandPose;
+  /** The curve from this key to the next; none for a straight line (or no movement). */
+  curve?: CubicBezier;
+}
+
+/** The hand's cycle as its turning points: each press eases in, each release eases out, holds and rests stand. */
+export function handCycleKeys(): HandKey[] {
+  const keys: HandKey[] = [];
+  let at = 0;
+  for (const [weight, part] of PARTS) {
+    const pose = part === 'press' || part === 'rest' ? REST : PRESSED;
+    const curve = part === 'press' ? Curves.easeInCubic : part === 'release' ? Curves.easeOutCubic : undefined;
+    keys.push({ offset: at / 100, pose, curve });
+    at += weight;
+  }
+  keys.push({ offset: 1, pose: REST });
+  return keys;
 }
