@@ -140,7 +140,9 @@ function played(keyframes: Keyframe[], property: string, x: number): number[] {
   const span = Number(to.offset) - Number(from.offset);
   const t = span > 0 ? Math.min(1, Math.max(0, (x - Number(from.offset)) / span)) : 1;
   const curve = /cubic-bezier\(([^)]*)\)/.exec(String(from.easing ?? ''));
-  const eased = curve ? new CubicBezier(...(curve[1].split(',').map(Number) as [number, number, number, number])).transform(t) : t;
+  const eased = curve
+    ? new CubicBezier(...(curve[1].split(',').map(Number) as [number, number, number, number])).transform(t)
+    : t;
   const [a, b] = [numbers(from), numbers(to)];
   return a.map((v, n) => v + (b[n] - v) * eased);
 }
