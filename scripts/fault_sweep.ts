@@ -43,7 +43,7 @@ function allCases(): SweepCase[] {
           let armedAt = Number.POSITIVE_INFINITY;
           const arm = async () => {
             armedAt = Date.now();
-            await trial.control.call('faults', { path: road.path, ...fault.spec, times: 1 });
+            await trial.control.call('faults', { path: road.path, ...fault.control, times: 1 });
           };
           const verdict = await road.run(trial, fault, arm);
           const times = (await trial.control.requests(road.path)).map((r) => r.time).filter((t) => t >= armedAt);

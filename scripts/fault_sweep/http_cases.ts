@@ -11,7 +11,7 @@ export interface HttpRoad {
 
 const POLLED_USER = '13900139000';
 /** How long an answer may take to arrive under the fault (a delayed one comes after 10 s). */
-const settle = (fault: HttpFault) => (fault.spec.delayMs ? 13_000 : 3000);
+const settle = (fault: HttpFault) => (fault.control.delayMs ? 13_000 : 3000);
 
 const atLogin = async (t: Trial) => (await t.location()) === '/auth';
 

@@ -22,7 +22,7 @@ export interface Verdict {
 /** One HTTP fault as the service's control path takes it, less the path. */
 export interface HttpFault {
   name: string;
-  spec: Record<string, unknown>;
+  control: Record<string, unknown>;
   /** The route runs under this fault: the service takes the request. */
   taken: boolean;
   /** The answer still reads as the service's success envelope, so a failure told is a wrong one. */
@@ -33,20 +33,20 @@ const HTML_PAGE = '<html><head><title>502</title></head><body><h1>Internal Serve
 
 /** The twelve faults, one request at a time. */
 export const HTTP_FAULTS: HttpFault[] = [
-  { name: 'html 500', spec: { status: 500, body: HTML_PAGE, contentType: 'text/html' }, taken: false },
-  { name: 'malformed', spec: { mutate: 'truncated' }, taken: true },
-  { name: 'wrong types', spec: { mutate: 'wrongTypes' }, taken: true, readable: true },
-  { name: 'nulls', spec: { mutate: 'nulls' }, taken: true, readable: true },
-  { name: 'missing', spec: { mutate: 'missing' }, taken: true, readable: true },
-  { name: '10k / 1 MB', spec: { mutate: 'huge' }, taken: true, readable: true },
-  { name: 'negative', spec: { mutate: 'negative' }, taken: true, readable: true },
-  { name: 'non-finite', spec: { mutate: 'nonFinite' }, taken: true, readable: true },
-  { name: 'delay 10 s', spec: { delayMs: 10_000 }, taken: true },
-  { name: 'cut', spec: { cut: true }, taken: false },
-  { name: '200204', spec: { code: 200204, body: { message: '登录已失效' } }, taken: false },
+  { name: 'html 500', control: { status: 500, body: HTML_PAGE, contentType: 'text/html' }, taken: false },
+  { name: 'malformed', control: { mutate: 'truncated' }, taken: true },
+  { name: 'wrong types', control: { mutate: 'wrongTypes' }, taken: true, readable: true },
+  { name: 'nulls', control: { mutate: 'nulls' }, taken: true, readable: true },
+  { name: 'missing', control: { mutate: 'missing' }, taken: true, readable: true },
+  { name: '10k / 1 MB', control: { mutate: 'huge' }, taken: true, readable: true },
+  { name: 'negative', control: { mutate: 'negative' }, taken: true, readable: true },
+  { name: 'non-finite', control: { mutate: 'nonFinite' }, taken: true, readable: true },
+  { name: 'delay 10 s', control: { delayMs: 10_000 }, taken: true },
+  { name: 'cut', control: { cut: true }, taken: false },
+  { name: '200204', control: { code: 200204, body: { message: '登录已失效' } }, taken: false },
   {
     name: '401',
-    spec: { status: 401, body: { code: 401, message: 'Unauthorized', data: null } },
+    control: { status: 401, body: { code: 401, message: 'Unauthorized', data: null } },
     taken: false,
   },
 ];
