@@ -6,21 +6,24 @@
  * slowdown. Interleaved rounds, medians with quartiles. Run with `npm run bench:home`;
  * `npm run bench:home -- --network slow4g` runs the login rounds on a phone's slow 4G with the CPU
  * slowed 4× (scripts/bench_kit.ts), the tap once the login page's own loading has settled, and
- * leaves the scrolling (a matter of the CPU alone) out.
+ * leaves the scrolling (a matter of the CPU alone) out; `--before <checkout>` runs an earlier
+ * checkout's build too, its rounds interleaved with this one's.
  */
 import {
+  appSides,
   emulateNetwork,
+  interleave,
   launchBenchBrowser,
   networkProfile,
   PHONE_SCREEN,
   profileLine,
+  sideTag,
   signInByPhone,
   summary,
   watchTraffic,
   type NetworkProfile,
 } from './bench_kit';
 import type { Browser, Page } from 'playwright-core';
-import { buildAndServeApp } from './local_app';
 import { freePorts, startDevService } from '../dev_service/server';
 
 const ROOMS = Math.max(200, Number(process.env.BENCH_ROOMS ?? 240));
@@ -131,41 +134,51 @@ async function bindNewCustomer(original: string, phone: string): Promise<void> {
   if (bound.code !== 200) throw new Error(`binding failed: ${JSON.stringify(bound)}`);
 }
 
+interface HomeRound {
+  frame: number;
+  card: number;
+  scroll: Record<number, { count: number; longest: number }>;
+}
+
+async function homeRound(browser: Browser, url: string, phone: string, profile: NetworkProfile): Promise<HomeRound> {
+  const login = await loginRound(browser, url, phone, profile);
+  const scroll: HomeRound['scroll'] = {};
+  if (profile === 'loopback') for (const rate of [1, 4]) scroll[rate] = await scrollRound(browser, url, phone, rate);
+  return { ...login, scroll };
+}
+
 async function main(): Promise<void> {
   const service = await startDevService(freePorts, { fillerRooms: ROOMS });
-  const app = await buildAndServeApp(service.urls, 'bench-home');
+  const apps = await appSides(service.urls, 'bench-home');
   const browser = await launchBenchBrowser(['--disable-gpu', '--no-first-run']);
   const phone = '13500135000';
   const profile = networkProfile();
   try {
     await bindNewCustomer(service.urls.original, phone);
-    await loginRound(browser, app.url, phone, profile); // warm-up
-    const frames: number[] = [];
-    const cards: number[] = [];
-    const scroll: Record<number, Array<{ count: number; longest: number }>> = { 1: [], 4: [] };
-    for (let i = 0; i < ROUNDS; i++) {
-      const login = await loginRound(browser, app.url, phone, profile);
-      frames.push(login.frame);
-      cards.push(login.card);
-      if (profile === 'loopback')
-        for (const rate of [1, 4]) scroll[rate].push(await scrollRound(browser, app.url, phone, rate));
-    }
+    for (const { value: app } of apps) await loginRound(browser, app.url, phone, profile); // warm-up
+    const results = await interleave(apps, ROUNDS, (side) => homeRound(browser, side.value.url, phone, profile));
     console.log(`${ROOMS} rooms, ${ROUNDS} rounds; login rounds on ${profileLine(profile)}`);
-    console.log(`login → home frame (baseline): ${summary(frames)}`);
-    console.log(`login → first card:            ${summary(cards)}`);
-    console.log(`first card after the frame:    ${summary(cards.map((c, i) => c - frames[i]))}`);
-    for (const rate of profile === 'loopback' ? [1, 4] : []) {
-      const runs = scroll[rate];
-      console.log(
-        `scrolling ${SCROLLED_CARDS} cards at ${rate}× CPU: long tasks (over 50 ms) ${summary(
-          runs.map((r) => r.count),
-          '',
-        )}, longest ${summary(runs.map((r) => r.longest))}; per run: ${runs.map((r) => `${r.count} (${r.longest.toFixed(0)} ms)`).join(', ')}`,
-      );
+    for (const side of apps) {
+      const rounds = results.get(side.label)!;
+      const tag = sideTag(side.label, apps.length);
+      const frames = rounds.map((r) => r.frame);
+      const cards = rounds.map((r) => r.card);
+      console.log(`${tag}login → home frame (baseline): ${summary(frames)}`);
+      console.log(`${tag}login → first card:            ${summary(cards)}`);
+      console.log(`${tag}first card after the frame:    ${summary(cards.map((c, i) => c - frames[i]))}`);
+      for (const rate of profile === 'loopback' ? [1, 4] : []) {
+        const runs = rounds.map((r) => r.scroll[rate]);
+        console.log(
+          `${tag}scrolling ${SCROLLED_CARDS} cards at ${rate}× CPU: long tasks (over 50 ms) ${summary(
+            runs.map((r) => r.count),
+            '',
+          )}, longest ${summary(runs.map((r) => r.longest))}; per run: ${runs.map((r) => `${r.count} (${r.longest.toFixed(0)} ms)`).join(', ')}`,
+        );
+      }
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const { value: app } of apps) await app.close();
     await service.stop();
   }
 }

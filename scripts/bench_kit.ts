@@ -1,5 +1,13 @@
-/** What the benchmarks share: the browser, a phone's screen, quartiles of a series and the phone sign-in. */
+/**
+ * What the benchmarks share: the browser, a phone's screen, quartiles of a series, the phone
+ * sign-in, the network profile and the builds compared (this checkout's, and an earlier one's).
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { DevService } from '../dev_service/server';
+import { buildAndServeApp, type ServedApp } from './local_app';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
 
@@ -106,4 +114,75 @@ export function watchTraffic(page: Page): { settled(quietMs?: number, capMs?: nu
       }
     },
   };
+}
+
+/**
+ * The earlier checkout named by `--before <folder>` (a worktree of an older commit, with its
+ * node_modules), or null: its build runs beside this one's, so that one run gives before and after.
+ */
+export function beforeCheckout(argv: string[] = process.argv): string | null {
+  const at = argv.indexOf('--before');
+  if (at < 0) return null;
+  const folder = path.resolve(argv[at + 1] ?? '');
+  if (!existsSync(path.join(folder, 'scripts', 'local_app.ts')))
+    throw new Error(`--before needs a checkout of this project; "${argv[at + 1] ?? ''}" has no scripts/local_app.ts`);
+  return folder;
+}
+
+/**
+ * A module of the earlier checkout, loaded from there: its build is made the way that commit
+ * makes it (its own sources, settings and build plugins), against this run's service.
+ */
+export async function importFromCheckout<T>(checkout: string, file: string): Promise<T> {
+  return (await import(pathToFileURL(path.join(checkout, file)).href)) as T;
+}
+
+/** One build under comparison: "now" (this checkout) or "before" (the `--before` checkout). */
+export interface BenchSide<T> {
+  label: 'now' | 'before';
+  value: T;
+}
+
+/**
+ * The sides a benchmark compares: this checkout's, and first the earlier one's when `--before`
+ * names it. `make` builds one side from a checkout's folder (null for this one).
+ */
+export async function benchSides<T>(make: (checkout: string | null) => Promise<T>): Promise<Array<BenchSide<T>>> {
+  const before = beforeCheckout();
+  const sides: Array<BenchSide<T>> = [];
+  if (before) sides.push({ label: 'before', value: await make(before) });
+  sides.push({ label: 'now', value: await make(null) });
+  return sides;
+}
+
+/**
+ * Runs `round` for every side, `rounds` times, alternating the order each round (A B, B A, …) so
+ * that neither side always runs first on a warmed browser; the results by side's label.
+ */
+export async function interleave<T, R>(
+  sides: Array<BenchSide<T>>,
+  rounds: number,
+  round: (side: BenchSide<T>) => Promise<R>,
+): Promise<Map<BenchSide<T>['label'], R[]>> {
+  const results = new Map(sides.map((s) => [s.label, [] as R[]]));
+  for (let i = 0; i < rounds; i += 1) {
+    const order = i % 2 === 0 ? sides : [...sides].reverse();
+    for (const side of order) results.get(side.label)!.push(await round(side));
+  }
+  return results;
+}
+
+/** "  label  " before a figure's line when builds are compared, nothing when one build runs. */
+export const sideTag = (label: string, sides: number): string => (sides > 1 ? `[${label}] ` : '');
+
+/**
+ * The app built against the service from this checkout and, with `--before`, from the earlier
+ * checkout by its own build script: the apps a benchmark compares.
+ */
+export function appSides(urls: DevService['urls'], name: string): Promise<Array<BenchSide<ServedApp>>> {
+  return benchSides(async (checkout) => {
+    if (!checkout) return buildAndServeApp(urls, name);
+    const earlier = await importFromCheckout<typeof import('./local_app')>(checkout, 'scripts/local_app.ts');
+    return earlier.buildAndServeApp(urls, `${name}-before`);
+  });
 }

@@ -6,23 +6,28 @@
  * `--network slow4g`: both sides on a phone's slow 4G with the CPU slowed 4× (scripts/bench_kit.ts);
  * the room's round waits for the home page's idle work to finish before the tap. `--soak`: the WebSocket room 207 with a chat push each second, settled for SOAK_WARMUP_S
  * (60) seconds, then open SOAK_MINUTES (10) real minutes; the JS heap after a forced collection at
- * the start and at the end.
+ * the start and at the end. `--before <checkout>`: an earlier checkout's build too, its rounds
+ * interleaved with this one's and the bare page's.
  * Run with `npm run bench:room`, `npm run bench:room -- --network slow4g` or `npm run bench:room -- --soak`.
  */
 import {
+  appSides,
   emulateNetwork,
+  interleave,
   launchBenchBrowser,
   networkProfile,
   PHONE_SCREEN,
   profileLine,
   quantile,
+  sideTag,
   signInByPhone,
   summary,
   watchTraffic,
+  type BenchSide,
   type NetworkProfile,
 } from './bench_kit';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildAndServeApp } from './local_app';
+import type { ServedApp } from './local_app';
 import { freePorts, startDevService, type DevService } from '../dev_service/server';
 import { startHarness, type HarnessSite } from '../e2e/harness/serve_harness';
 
@@ -112,30 +117,37 @@ async function openRoomBench(
   context: BrowserContext,
   site: HarnessSite,
   service: DevService,
-  url: string,
+  apps: Array<BenchSide<ServedApp>>,
   profile: NetworkProfile,
 ): Promise<void> {
-  const setup = await context.newPage();
-  await signInByPhone(setup, url, '13900139000');
-  await setup.close();
   const media = `${service.urls.original}/media/hls/live_2h.m3u8`;
-  // warm-up: the first start of each pays for caches and the browser's own set-up
-  await roomRound(context, url, profile);
-  await bareRound(context, site, media, await liveProgress(service), profile);
-  const frame: number[] = [];
-  const room: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const round = await roomRound(context, url, profile);
-    frame.push(round.frame);
-    room.push(round.video);
-    bare.push(await bareRound(context, site, media, await liveProgress(service), profile));
+  for (const { value: app } of apps) {
+    const setup = await context.newPage();
+    await signInByPhone(setup, app.url, '13900139000');
+    await setup.close();
+    // warm-up: the first start of each pays for caches and the browser's own set-up
+    await roomRound(context, app.url, profile);
   }
+  await bareRound(context, site, media, await liveProgress(service), profile);
+  const bare: number[] = [];
+  const rooms = await interleave(apps, ROUNDS, async (side) => {
+    const round = await roomRound(context, side.value.url, profile);
+    // the bare page after each room round, so that it sees the same moments of the run
+    bare.push(await bareRound(context, site, media, await liveProgress(service), profile));
+    return round;
+  });
   console.log(`Live room 201 to first frame, ${ROUNDS} interleaved rounds; ${profileLine(profile)}`);
-  console.log(`  tap, through the room:    ${summary(room)}`);
   console.log(`  bare <video> + hls.js:    ${summary(bare)}`);
-  console.log(`  ratio of medians:         ${(quantile(room, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal ≤ 1.5)`);
-  console.log(`  tap to the room's frame:  ${summary(frame)}${profile === 'slow4g' ? ' (goal ≤ 100 ms)' : ''}`);
+  for (const side of apps) {
+    const tag = sideTag(side.label, apps.length);
+    const room = rooms.get(side.label)!.map((r) => r.video);
+    const frame = rooms.get(side.label)!.map((r) => r.frame);
+    console.log(`  ${tag}tap, through the room:    ${summary(room)}`);
+    console.log(
+      `  ${tag}ratio of medians:         ${(quantile(room, 0.5) / quantile(bare, 0.5)).toFixed(2)} (goal ≤ 1.5)`,
+    );
+    console.log(`  ${tag}tap to the room's frame:  ${summary(frame)}${profile === 'slow4g' ? ' (goal ≤ 100 ms)' : ''}`);
+  }
 }
 
 async function heap(page: Page): Promise<number> {
@@ -186,7 +198,8 @@ async function soak(context: BrowserContext, service: DevService, url: string): 
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
   // The app as it ships, built against this service, and the bare baseline's page.
-  const app = await buildAndServeApp(service.urls, 'bench-room');
+  const apps = await appSides(service.urls, 'bench-room');
+  const app = apps[apps.length - 1].value;
   const site = await startHarness();
   const browser = await launchBenchBrowser([
     '--disable-gpu',
@@ -197,10 +210,10 @@ async function main(): Promise<void> {
   const context = await browser.newContext({ ...PHONE_SCREEN });
   try {
     if (process.argv.includes('--soak')) await soak(context, service, app.url);
-    else await openRoomBench(context, site, service, app.url, networkProfile());
+    else await openRoomBench(context, site, service, apps, networkProfile());
   } finally {
     await browser.close();
-    await app.close();
+    for (const { value: served } of apps) await served.close();
     await site.close();
     await service.stop();
   }

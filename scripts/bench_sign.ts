@@ -3,12 +3,21 @@
  * the 4 s countdown and then the sign card run over the playing 180 s video, against the same page
  * playing the same stretch without them, in interleaved rounds after one warm-up of each; medians
  * with quartiles of both, their ratio, and the long animation frames seen while the sign-in ran.
+ * `--before <checkout>`: an earlier checkout's test page too, its rounds interleaved with this one's.
  * Run with `npm run bench:sign` (BENCH_ROUNDS, default 9).
  */
-import { launchBenchBrowser, PHONE_SCREEN, quantile } from './bench_kit';
+import {
+  benchSides,
+  importFromCheckout,
+  interleave,
+  launchBenchBrowser,
+  PHONE_SCREEN,
+  quantile,
+  sideTag,
+} from './bench_kit';
 import type { Browser } from 'playwright-core';
 import { freePorts, startDevService } from '../dev_service/server';
-import { startHarness } from '../e2e/harness/serve_harness';
+import { startHarness, type HarnessSite } from '../e2e/harness/serve_harness';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** The stretch measured: from 55.5 s (the mark is up) over the countdown into the card, 7 s; long frames in it only. */
@@ -73,41 +82,54 @@ async function measure(browser: Browser, pageUrl: string, media: string, withSig
 
 async function main(): Promise<void> {
   const service = await startDevService(freePorts);
-  const site = await startHarness();
+  const sites = await benchSides<HarnessSite>(async (checkout) => {
+    if (!checkout) return startHarness();
+    const earlier = await importFromCheckout<typeof import('../e2e/harness/serve_harness')>(
+      checkout,
+      'e2e/harness/serve_harness.ts',
+    );
+    return earlier.startHarness();
+  });
   const browser = await launchBenchBrowser([
     '--disable-gpu',
     '--autoplay-policy=no-user-gesture-required',
     '--no-first-run',
   ]);
   const media = `${service.urls.original}/media/clock_180.mp4`;
-  const page = site.pageUrl('sign');
   try {
-    await measure(browser, page, media, true);
-    await measure(browser, page, media, false);
-    const withSign: Round[] = [];
-    const without: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      withSign.push(await measure(browser, page, media, true));
-      without.push(await measure(browser, page, media, false));
+    for (const { value: site } of sites) {
+      await measure(browser, site.pageUrl('sign'), media, true);
+      await measure(browser, site.pageUrl('sign'), media, false);
     }
-    const a = withSign.map((r) => r.busyPerSecond);
+    // Each round: the sign-in over the video on every side, and the video alone on this side's page.
+    const without: Round[] = [];
+    const withSign = await interleave(sites, ROUNDS, async (side) => {
+      const round = await measure(browser, side.value.pageUrl('sign'), media, true);
+      if (side.label === 'now') without.push(await measure(browser, side.value.pageUrl('sign'), media, false));
+      return round;
+    });
     const b = without.map((r) => r.busyPerSecond);
-    const longFrames = withSign.flatMap((r) => r.longFrames);
     console.log(
       `Main-thread busy time per second over ${WINDOW_MS / 1000} s of playback, ${ROUNDS} interleaved rounds`,
     );
-    console.log(`  countdown and card over the video: ${describe(a)}`);
-    console.log(`  the same video without them:       ${describe(b)}`);
-    console.log(`  ratio of medians: ${(quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)}`);
-    console.log(
-      `  long animation frames with the sign-in: ${longFrames.length}` +
-        (longFrames.length
-          ? `, longest ${Math.max(...longFrames).toFixed(0)} ms, over 50 ms: ${longFrames.filter((d) => d > 50).length}`
-          : ''),
-    );
+    console.log(`  the video without them:       ${describe(b)}`);
+    for (const side of sites) {
+      const tag = sideTag(side.label, sites.length);
+      const rounds = withSign.get(side.label)!;
+      const a = rounds.map((r) => r.busyPerSecond);
+      const longFrames = rounds.flatMap((r) => r.longFrames);
+      console.log(`  ${tag}countdown and card over the video: ${describe(a)}`);
+      console.log(`  ${tag}ratio of medians: ${(quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)}`);
+      console.log(
+        `  ${tag}long animation frames with the sign-in: ${longFrames.length}` +
+          (longFrames.length
+            ? `, longest ${Math.max(...longFrames).toFixed(0)} ms, over 50 ms: ${longFrames.filter((d) => d > 50).length}`
+            : ''),
+      );
+    }
   } finally {
     await browser.close();
-    await site.close();
+    for (const { value: site } of sites) await site.close();
     await service.stop();
   }
 }
