@@ -142,6 +142,20 @@ describe('a hostile push', () => {
     chat.dispose();
   });
 
+  it('a line that arrives right after a backlog shows, though it may draw an earlier display time than the backlog', async () => {
+    const { chat, state, frames } = makeChat('webSocket');
+    const now = Date.now();
+    // the backlog's display times spread over the jitter; the next line's falls before its last ones
+    chat.queue.enqueue(lines(0, 10_000).map((l, i) => queued(l, now + Math.floor((i * 280) / 10_000))));
+    chat.queue.enqueue([queued(line(20_000), now + 60)]);
+    expect(state.queuedInteractionMessages.map((q) => q.message.content)).toContain('c20000');
+    expect(state.queuedInteractionMessages).toHaveLength(100);
+    await runFrames(frames, 5000);
+    expect(contents(state.interactionMessages)).toContain('c20000');
+    expect(contents(state.interactionMessages)).toContain('c9999');
+    chat.dispose();
+  });
+
   it.each([
     ['1 MB of one character', '长'.repeat(1 << 20)],
     ['1.2 MB of words', '你好 世界 '.repeat(200_000)],

@@ -45,14 +45,17 @@ export class DisplayQueue extends ChatPart implements TrimTimer {
 
   /**
    * Adds lines, sorts the queue and re-arms the release for the earliest one. A backlog beyond
-   * what the shown list keeps (`TRIM_KEEP`) loses its oldest waiting lines, the customer's own
+   * what the shown list keeps (`TRIM_KEEP`) loses the lines that arrived first, the customer's own
    * excepted: they would be trimmed soon after showing anyway, and waiting for them would show the
-   * newest lines minutes late.
+   * newest lines minutes late. Age is arrival, not display time: a line that comes right after a
+   * backlog can draw an earlier display time than the backlog's last lines, and must not be the
+   * one that goes.
    */
   enqueue(lines: readonly QueuedInteractionMessage[]): void {
     if (lines.length === 0) return;
-    const sorted = [...this.state.queuedInteractionMessages, ...lines].sort(byDisplayAt);
-    this.state.queuedInteractionMessages = dropOldestBeyond(sorted, TRIM_KEEP);
+    // What waits arrived before these lines, and a source lists its lines oldest first.
+    const byArrival = [...this.state.queuedInteractionMessages, ...lines];
+    this.state.queuedInteractionMessages = dropOldestBeyond(byArrival, TRIM_KEEP).sort(byDisplayAt);
     this.releaseTimer.cancel();
     this._scheduleNextInteractionMessage();
   }
@@ -145,7 +148,7 @@ export class DisplayQueue extends ChatPart implements TrimTimer {
   }
 }
 
-/** `queue` (oldest first) without its oldest lines beyond `keep`; the customer's own lines stay. */
+/** `queue` (in arrival order) without its first lines beyond `keep`; the customer's own lines stay. */
 function dropOldestBeyond(queue: QueuedInteractionMessage[], keep: number): QueuedInteractionMessage[] {
   let excess = queue.length - keep;
   if (excess <= 0) return queue;
