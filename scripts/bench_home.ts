@@ -12,6 +12,7 @@
 import {
   appSides,
   emulateNetwork,
+  fillPhoneLogin,
   interleave,
   launchBenchBrowser,
   networkProfile,
@@ -50,12 +51,7 @@ async function loginRound(
   try {
     await emulateNetwork(page, profile);
     const traffic = watchTraffic(page);
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
-    await page.getByText('手机号', { exact: true }).click();
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByPlaceholder('请输入验证码').fill('246810');
-    await page.getByRole('checkbox').check();
+    await fillPhoneLogin(page, url, phone, 30_000);
     await traffic.settled();
     return (await page.evaluate(`new Promise((resolve, reject) => {
       const started = performance.now();

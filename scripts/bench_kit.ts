@@ -32,14 +32,22 @@ export function quantile(values: number[], q: number): number {
 export const summary = (values: number[], unit = 'ms'): string =>
   `median ${quantile(values, 0.5).toFixed(1)} ${unit} (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
 
-/** A fresh start at `url` (the app or a test page holding it): the consent, the phone login, then "/". */
-export async function signInByPhone(page: Page, url: string, phone: string): Promise<void> {
+/**
+ * A fresh start at `url` (the app or a test page holding it) up to the tap: the consent, the phone
+ * login's form filled and its agreement ticked. A slow network may keep the consent away longer.
+ */
+export async function fillPhoneLogin(page: Page, url: string, phone: string, consentTimeout = 15_000): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: consentTimeout });
   await page.getByText('手机号', { exact: true }).click();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入验证码').fill('246810');
   await page.getByRole('checkbox').check();
+}
+
+/** A fresh start at `url`: the phone login, then "/". */
+export async function signInByPhone(page: Page, url: string, phone: string): Promise<void> {
+  await fillPhoneLogin(page, url, phone);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForFunction(() => window.location.hash === '#/', undefined, { timeout: 10_000 });
 }
