@@ -41,25 +41,42 @@ async function lineShows(t: Trial, text: string, ms: number): Promise<boolean> {
   return t.until(() => t.visible(`.chat-bubble:has-text("${text}")`), ms);
 }
 
-/** Faults of the connection: the room back by itself within `ms`, and the connections not a storm. */
-function connectionCase(name: string, faults: Array<Record<string, unknown>>, ms: number): ChannelCase {
+/** The reconnect back-off the room promises: 1, 2, 4 … s, at most 30 s, before its `attempt`th try. */
+const promisedDelayMs = (attempt: number) => Math.min(2 ** (attempt - 1), 30) * 1000;
+
+/**
+ * Faults of the connection after which the room needs `reconnects` tries to bind again: the room
+ * back by itself within what the back-off promises for them and `slackMs` more, and no more
+ * binding connections than those tries (one spare) nor a burst of them.
+ */
+function connectionCase(
+  name: string,
+  faults: Array<Record<string, unknown>>,
+  reconnects: number,
+  slackMs: number,
+): ChannelCase {
+  let promisedMs = 0;
+  for (let attempt = 1; attempt <= reconnects; attempt++) promisedMs += promisedDelayMs(attempt);
   return {
     name,
     async run(t) {
       await enterSocketRoom(t);
       const start = Date.now();
       for (const fault of faults) await t.control.call('ws/faults', fault);
-      const back = await lineShows(t, `${name}之后`, ms);
+      const back = await lineShows(t, `${name}之后`, promisedMs + slackMs);
       // binding connections only: a reconnect also re-sends the dropped session's unbind on one of its own
       const opened = (await connections(t))
         .filter((c) => c.frames.some((f) => f.dir === 'in' && f.text.includes('"code":2')))
         .map((c) => c.openedAt)
         .filter((time) => time >= start);
-      const storm = isStorm(opened, 3, 3000);
+      const storm = opened.length > reconnects + 1 || isStorm(opened, 3, 3000);
+      const seconds = (ms: number) => (ms / 1000).toFixed(0);
       return {
         outcome: back ? 'self' : 'not',
         storm,
-        note: `${opened.length} binding connections in ${((Date.now() - start) / 1000).toFixed(0)} s`,
+        note:
+          `${opened.length} binding connections (${reconnects} tries promised) in ${seconds(Date.now() - start)} s, ` +
+          `back-off ${seconds(promisedMs)} s`,
       };
     },
   };
@@ -149,10 +166,13 @@ async function trackingAfterOffline(t: Trial, pages: number): Promise<Verdict> {
 }
 
 export const CHANNEL_CASES: ChannelCase[] = [
-  connectionCase('drop after each bind ×5', [{ kind: 'drop', times: 5 }], 45_000),
-  connectionCase('refused ×3', [{ kind: 'refuse', times: 3 }, { kind: 'drop' }], 25_000),
-  connectionCase('no bind ack', [{ kind: 'no_bind_ack', times: 1 }, { kind: 'drop' }], 30_000),
-  connectionCase('no pong 20 s', [{ kind: 'no_pong', forMs: 20_000 }], 50_000),
+  // the bound session drops, then five more right after their binds: the sixth try stays
+  connectionCase('drop after each bind ×5', [{ kind: 'drop', times: 5 }], 6, 15_000),
+  connectionCase('refused ×3', [{ kind: 'refuse', times: 3 }, { kind: 'drop' }], 4, 10_000),
+  // the unanswered bind waits 10 s for its acknowledgement before the second try
+  connectionCase('no bind ack', [{ kind: 'no_bind_ack', times: 1 }, { kind: 'drop' }], 2, 27_000),
+  // a silence shorter than the pong watchdog's: the session stays
+  connectionCase('no pong 20 s', [{ kind: 'no_pong', forMs: 20_000 }], 0, 50_000),
   {
     name: 'kick-out',
     async run(t) {

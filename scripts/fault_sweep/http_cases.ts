@@ -55,7 +55,18 @@ async function readyToSubmit(t: Trial): Promise<void> {
   await t.until(async () => (await bar.textContent()) === '提交答案', 25_000);
 }
 
-/** After a submission or a claim under a fault: the reward paid by itself, after a tap or a new visit. */
+/** At the login page a session's end led to: sign in again as the customer would, and the room again. */
+async function signInAgainAndReenter(t: Trial): Promise<void> {
+  await t.fillPhoneForm(POLLED_USER);
+  await t.tapLogin();
+  await t.until(async () => (await t.location()) !== '/auth', 10_000);
+  await t.reenterRoom(212);
+}
+
+/**
+ * After a submission or a claim under a fault: the reward paid by itself, after a tap or a new
+ * visit, or (where the session ended) on the visit after signing in again.
+ */
 async function rewardRoad(t: Trial, fault: HttpFault): Promise<Verdict> {
   const state = () => t.control.call('state?user=5002&room=212');
   const claimed = async () => (await state()).claimed === true;
@@ -83,6 +94,9 @@ async function rewardRoad(t: Trial, fault: HttpFault): Promise<Verdict> {
       return t.until(claimed, 8000);
     },
   );
+  if (first.outcome === 'login') await signInAgainAndReenter(t);
+  // a reward still owed after that is paid on the visit, or it is lost
+  if (first.outcome === 'login') await t.until(claimed, 10_000);
   const end = await state();
   const record = await t.record();
   const wrong = end.attempts > 0 && record.toasts.some((x) => x.includes('提交答案失败')) ? ['提交答案失败'] : [];
