@@ -182,4 +182,36 @@ describe('tracking while a tab cannot send', () => {
       .toBe(0);
     await context.close();
   }, 90_000);
+
+  it('an event whose upload is still under way when the tab closes goes out on the next start', async () => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13800138000');
+    await page.reload();
+    await expect.poll(() => appLocation(page), { timeout: 10_000 }).toBe('/');
+    await page.waitForTimeout(2000);
+    // the tracking server takes the uploads but never answers, as on a cut or very slow network
+    const underWay = new Set<string>();
+    await page.route('**/api/track/event', (route) => {
+      const id = /"eventId":"([^"]+)"/.exec(route.request().postData() ?? '')?.[1];
+      if (id) underWay.add(id);
+    });
+    await tapRoomCard(page, 207);
+    await expect.poll(() => underWay.size, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(appUrl());
+    await expect
+      .poll(
+        async () => {
+          const got = new Set(
+            (await requestsTo('/api/track/event')).map((r) => String((r.body as { eventId?: unknown }).eventId)),
+          );
+          return [...underWay].filter((id) => !got.has(id));
+        },
+        { timeout: 40_000, interval: 1000 },
+      )
+      .toEqual([]);
+    await context.close();
+  }, 90_000);
 });

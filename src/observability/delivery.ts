@@ -1,7 +1,8 @@
 /**
  * Delivery of queued signals over the two channels, each on its own: a channel that fails keeps
- * what it owes without holding up the other, and within one flush it is not tried again. A channel
- * that refuses a signal outright (4xx other than 408 and 429) three times gives up on it.
+ * what it owes without holding up the other, and within one flush it is not tried again; one that
+ * this run has not set up keeps what it owes for a later run. A channel that refuses a signal
+ * outright (4xx other than 408 and 429) three times gives up on it.
  */
 import { logger } from '@/framework/logger';
 import { BackendApiUploadError } from './backend_api';
@@ -24,6 +25,11 @@ export function owedAfterFailure(channel: Channel, error: unknown): OwedChannels
 export interface DeliveryChannels {
   /** Whether the signal goes over the channel at all (the tracking switch, the OTLP switch). */
   qualifies(channel: Channel, signal: Signal): boolean;
+  /**
+   * Whether the channel is set up in this run. What a signal owes a channel that is not (a start
+   * that could not read the tracking switch) stays owed for a run that has it.
+   */
+  available(channel: Channel): boolean;
   send(channel: Channel, signal: Signal): Promise<void>;
 }
 
@@ -49,7 +55,7 @@ export class DeliveryRound {
     let dropped = false;
     for (const channel of CHANNELS) {
       const refusals = owed.get(channel);
-      if (refusals === undefined || this.failed.has(channel)) continue;
+      if (refusals === undefined || this.failed.has(channel) || !this.channels.available(channel)) continue;
       try {
         await this.channels.send(channel, signal);
         owed.delete(channel);

@@ -137,6 +137,22 @@ describe('queue', () => {
     expect(storedNames()).toEqual([]);
   });
 
+  it('keeps an event stored while its first upload is under way, so a page closed then sends it at the next start', async () => {
+    await initQuietly(tracking(true));
+    transport.hold = true;
+    void QKObservability.trackEvent('ambrel.live.leave');
+    await vi.waitFor(() => expect(transport.held).toHaveLength(1));
+    // The page goes away before the tracking server answers.
+    expect(storedNames()).toEqual(['ambrel.live.leave']);
+    QKObservability.resetForTest();
+    transport.hold = false;
+    await initQuietly(tracking(true));
+    await QKObservability.flush();
+    expect(transport.paths().filter((p) => p === '/api/track/event')).toHaveLength(1);
+    expect(transport.eventNames()).toContain('ambrel.live.leave');
+    expect(storedNames()).toEqual([]);
+  });
+
   it('restores every signal, asks a failing channel once a flush and sends no summary', async () => {
     await initQuietly();
     transport.answer = () => 503;
@@ -216,6 +232,29 @@ describe('tracking upload switch', () => {
     expect(transport.paths()).toEqual(['/v1/traces', '/v1/traces', '/api/track/event', '/v1/logs', '/v1/traces']);
     expect(transport.sent.at(-1)!.body).toContain('{"key":"track.flush_count","value":{"doubleValue":4}}');
     expect(QKObservability.queuedSignals).toHaveLength(0);
+  });
+});
+
+describe('a start without the tracking upload', () => {
+  it.each([
+    ['off (its switch could not be read)', tracking(false)],
+    ['absent', null],
+  ] as const)('keeps an event the tracking server still owes while the upload is %s', async (_label, api) => {
+    await initQuietly(tracking(true));
+    transport.answer = (s) => (s.url.endsWith('/api/track/event') ? 503 : 200);
+    await QKObservability.trackEvent('ambrel.live.enter');
+    QKObservability.resetForTest();
+    transport.answer = () => 200;
+    await initQuietly(api);
+    await QKObservability.flush();
+    expect(transport.paths()).not.toContain('/api/track/event');
+    expect(storedNames()).toEqual(['ambrel.live.enter']);
+    // the next start that has the upload delivers it
+    QKObservability.resetForTest();
+    await initQuietly(tracking(true));
+    await QKObservability.flush();
+    expect(transport.paths().filter((p) => p === '/api/track/event')).toHaveLength(1);
+    expect(storedNames()).toEqual([]);
   });
 });
 

@@ -283,34 +283,44 @@ export class QKObservability {
     status: SignalStatus = 'success',
     ids: SignalIds = {},
   ): Promise<void> {
+    if (!this.isInitialized) return;
     const signal = createSignal(name, attributes, status, ids);
+    // Stored while it goes out: a page closed before the answers (a tab shut on a slow or cut
+    // network) would otherwise lose it, since only a failure queues it.
+    const held = this.queue.hold(signal);
+    const failed: Signal[] = [];
     // A channel that fails queues a copy owing that channel alone.
     if (this.shouldSendBackendApi(signal)) {
       try {
         await this.uploadBackend(signal);
       } catch (error) {
-        this.enqueue(withOwed(signal, owedAfterFailure('tracking', error)));
+        failed.push(withOwed(signal, owedAfterFailure('tracking', error)));
       }
     }
-    if (this.isInitialized) {
-      try {
-        await this.uploadCollector(signal);
-      } catch (error) {
-        this.enqueue(withOwed(signal, owedAfterFailure('collector', error)));
-      }
+    try {
+      await this.uploadCollector(signal);
+    } catch (error) {
+      failed.push(withOwed(signal, owedAfterFailure('collector', error)));
     }
+    await this.queue.settle(held, failed);
   }
 
   private static readonly channels: DeliveryChannels = {
     qualifies: (channel, signal) =>
       channel === 'tracking' ? QKObservability.shouldSendBackendApi(signal) : !!QKObservability._options?.otlp.enabled,
+    available: (channel) =>
+      channel === 'tracking' ? QKObservability.hasBackendApi() : !!QKObservability._options?.otlp.enabled,
     send: (channel, signal) =>
       channel === 'tracking' ? QKObservability.uploadBackend(signal) : QKObservability.uploadCollector(signal),
   };
 
-  private static shouldSendBackendApi(signal: Signal): boolean {
+  private static hasBackendApi(): boolean {
     const api = this._options?.backendApi;
-    return !!api && api.enabled && api.serverUrl !== '' && isLogSignal(signal);
+    return !!api && api.enabled && api.serverUrl !== '';
+  }
+
+  private static shouldSendBackendApi(signal: Signal): boolean {
+    return this.hasBackendApi() && isLogSignal(signal);
   }
 
   private static async uploadBackend(signal: Signal): Promise<void> {

@@ -39,6 +39,17 @@ export class SignalQueue {
     void this.persist();
   }
 
+  /**
+   * Keeps a signal stored while it is sent outside a flush (its first try), so a page closed before
+   * the answers sends it at the next start; `settle(held, failed)` lets it go.
+   */
+  hold(signal: Signal): Signal[] {
+    const batch = [signal];
+    this.batches.add(batch);
+    void this.persist();
+    return batch;
+  }
+
   /** Takes everything queued for sending; the taken signals stay stored until `sent` or `settle`. */
   take(): Signal[] {
     const batch = [...this.items];
@@ -88,7 +99,8 @@ export class SignalQueue {
       const others = this.storedEntries().filter((text) => !this.own.has(text));
       this.own = new Set(mine);
       const kept = [...others, ...mine].slice(-this.maxSize);
-      await kvStore.setString(QUEUE_KEY, `[${kept.join(',')}]`);
+      if (kept.length === 0) await kvStore.remove(QUEUE_KEY);
+      else await kvStore.setString(QUEUE_KEY, `[${kept.join(',')}]`);
     } catch {
       // best effort: the signals are still in memory
     }
