@@ -1,7 +1,7 @@
 /**
  * The live channel of the WebSocket room 207 (drops, refusals, missing acknowledgements and pongs,
  * a kick-out, garbage, wrong-typed and very large pushes, a backlog), and the tracking uploads
- * while the network is lost, in one tab and in two.
+ * while the network is lost, in one tab and in two, and in a tab closed while they hang.
  */
 import { isStorm, type Trial, type Verdict } from './sweep_kit';
 
@@ -152,6 +152,32 @@ async function trackingAfterOffline(t: Trial, pages: number): Promise<Verdict> {
     await t.page.reload();
     await new Promise((r) => setTimeout(r, 20_000));
   }
+  return trackingVerdict(t);
+}
+
+/**
+ * A tab whose tracking uploads reach the service but are never answered (a connection cut on the
+ * way, a very slow network) is closed while they hang; the tab left open starts again.
+ */
+async function trackingClosedMidUpload(t: Trial): Promise<Verdict> {
+  await t.signIn(SOCKET_USER);
+  await t.page.reload();
+  await t.until(async () => (await t.location()) === '/', 10_000);
+  const other = await t.context.newPage();
+  t.watch(other);
+  await other.route('**/api/track/event', () => undefined);
+  await other.goto(t.appUrl);
+  await t.until(async () => (await t.location(other)) === '/', 10_000);
+  await other.locator('[data-live-id="207"] .live-card__cover:visible').first().click({ timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 3000));
+  await other.close();
+  await t.page.reload();
+  await new Promise((r) => setTimeout(r, 25_000));
+  return trackingVerdict(t);
+}
+
+/** Every tracking upload tried arrived at last, reloads and closed tabs included. */
+async function trackingVerdict(t: Trial): Promise<Verdict> {
   const tried = t.trackTried;
   const delivered = new Set(
     (await t.control.requests('/api/track/event')).map((r) => String((r.body as { eventId?: unknown }).eventId)),
@@ -214,4 +240,5 @@ export const CHANNEL_CASES: ChannelCase[] = [
   }),
   { name: 'tracking offline, one tab', run: (t) => trackingAfterOffline(t, 1) },
   { name: 'tracking offline, two tabs', run: (t) => trackingAfterOffline(t, 2) },
+  { name: 'tracking, tab closed mid-upload', run: trackingClosedMidUpload },
 ];
