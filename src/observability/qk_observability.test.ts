@@ -365,3 +365,30 @@ describe('channels that fail apart', () => {
     expect(warnings).toHaveLength(outcome === 'dropped' ? 1 : 0);
   });
 });
+
+describe('a hold on uploads', () => {
+  it('queues and stores what is recorded meanwhile, sends nothing, and sends it all after the last release', async () => {
+    await initQuietly(tracking(true));
+    const first = QKObservability.holdUploads();
+    const second = QKObservability.holdUploads();
+    await QKObservability.trackEvent('ambrel.a');
+    QKObservability.recordSync('QK-live.http.client', new Map([['url.path', '/p']]));
+    await QKObservability.flush();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(transport.sent).toEqual([]);
+    expect(QKObservability.queuedSignals).toHaveLength(2);
+    expect(storedNames()).toHaveLength(2);
+
+    first();
+    first(); // a second call of one release does not end the other hold
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(transport.sent).toEqual([]);
+
+    second();
+    await vi.waitFor(() => expect(QKObservability.queuedSignals).toHaveLength(0));
+    // the business event still reaches both channels, the span the collector; the flush's summary follows
+    await vi.waitFor(() => expect(transport.sent.at(-1)?.body).toContain('QK-live.track.queue.flush'));
+    expect(transport.paths()).toEqual(['/api/track/event', '/v1/logs', '/v1/traces', '/v1/traces']);
+    expect(transport.sent.slice(0, 2).every((s) => s.body.includes('ambrel.a'))).toBe(true);
+  });
+});

@@ -77,6 +77,8 @@ export class QKObservability {
   private static actionTrace: ActionTrace | null = null;
   private static flushTimer: PeriodicTimer | null = null;
   private static monitors = new PerformanceMonitors(sink);
+  /** Holds on uploads (see `holdUploads`); while any is on, signals wait in the queue. */
+  private static holds = 0;
 
   static get options(): QKInitOptions | null {
     return this._options;
@@ -93,6 +95,28 @@ export class QKObservability {
   /** The queued signals, oldest first (for diagnostics and tests). */
   static get queuedSignals(): readonly Signal[] {
     return this.queue.signals;
+  }
+
+  /** True while some hold keeps uploads waiting. */
+  static get uploadsHeld(): boolean {
+    return this.holds > 0;
+  }
+
+  /**
+   * Keeps every upload waiting until the answered release is called: what is recorded meanwhile
+   * goes into the persisted queue instead of out, flushes send nothing, and the last release
+   * starts a flush. A screen on a slow network then does not share its bandwidth and main thread
+   * with telemetry; nothing is lost, the queue keeps it. Calling a release again does nothing.
+   */
+  static holdUploads(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds === 0) this.startFlush();
+    };
   }
 
   static async init(appVersion: string, backendApi: QKBackendApiOptions | null = null): Promise<void> {
@@ -168,7 +192,7 @@ export class QKObservability {
    * upload at the end fails. A channel that fails is left alone for the rest of the flush.
    */
   static async flush(): Promise<void> {
-    if (!this._options || this.queue.length === 0) return;
+    if (!this._options || this.queue.length === 0 || this.uploadsHeld) return;
     const batch = this.queue.take();
     const round = new DeliveryRound(this.channels);
     const failed: Signal[] = [];
@@ -198,6 +222,7 @@ export class QKObservability {
    * also pay for writing and posting the batch, and the flushes started in one task find one batch.
    */
   static startFlush(): void {
+    if (this.uploadsHeld) return;
     delay(0)
       .then(() => this.flush())
       .catch(() => undefined);
@@ -267,6 +292,7 @@ export class QKObservability {
     this.flushTimer = null;
     this.monitors.stallWatch.stop();
     this.monitors = new PerformanceMonitors(sink);
+    this.holds = 0;
     this._options = null;
     this.queue = new SignalQueue(MAX_QUEUE);
     this.user = null;
@@ -285,6 +311,11 @@ export class QKObservability {
   ): Promise<void> {
     if (!this.isInitialized) return;
     const signal = createSignal(name, attributes, status, ids);
+    if (this.uploadsHeld) {
+      // The flush after the hold works out the channels it owes, as for any queued signal.
+      this.enqueue(signal);
+      return;
+    }
     // Stored while it goes out: a page closed before the answers (a tab shut on a slow or cut
     // network) would otherwise lose it, since only a failure queues it.
     const held = this.queue.hold(signal);

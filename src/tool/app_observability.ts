@@ -23,6 +23,8 @@ const APP_ID = 'ambrel';
 const SDK_TYPE = 'vantor';
 const SDK_VERSION = '0.8.0';
 const TRACKING_LIMIT_MS = 8000;
+/** The longest telemetry's uploads wait for a first screen that does not come (a login that failed). */
+export const FIRST_SCREEN_HOLD_MS = 6000;
 
 /** Carries a client error report's text into the exporter; its text form is that text. */
 class ReportedError extends Error {
@@ -76,6 +78,8 @@ export class AppObservability {
   private static sdkSettled = false;
   /** Operations asked for while the code loads, in call order. */
   private static waiting: Array<(sdk: Sdk | null) => void> = [];
+  /** Ends the running first-screen hold, if one runs. */
+  private static endFirstScreenHold: (() => void) | null = null;
 
   /** Loads the exporter's code once; every call answers the same promise, which never fails. */
   static loadSdk(): Promise<Sdk | null> {
@@ -113,6 +117,34 @@ export class AppObservability {
       this.waiting.push((sdk) => resolve(run(sdk)));
       void this.loadSdk();
     });
+  }
+
+  /**
+   * Until home's first screen has drawn (`firstScreenShown`), or at most FIRST_SCREEN_HOLD_MS,
+   * telemetry keeps its uploads queued: on a phone's network the road from a start or a login to
+   * the first card then carries no telemetry beside it. A hold already running is kept as it is.
+   */
+  static holdUploadsForFirstScreen(maxMs = FIRST_SCREEN_HOLD_MS): void {
+    if (this.endFirstScreenHold) return;
+    let release: (() => void) | null = null;
+    let ended = false;
+    const timer = setTimeout(() => this.firstScreenShown(), maxMs);
+    const end = () => {
+      ended = true;
+      clearTimeout(timer);
+      release?.();
+    };
+    this.endFirstScreenHold = end;
+    void this.withSdk(({ QKObservability }) => {
+      if (!ended) release = QKObservability.holdUploads();
+    });
+  }
+
+  /** Home's first screen has drawn: the uploads held for it go out. */
+  static firstScreenShown(): void {
+    const end = this.endFirstScreenHold;
+    this.endFirstScreenHold = null;
+    end?.();
   }
 
   /** Starts telemetry once; every call answers the same promise, which never fails. */
@@ -196,6 +228,7 @@ export class AppObservability {
 
   /** Forgets the memoised start, for tests. */
   static resetForTest(): void {
+    this.firstScreenShown();
     this.initFuture = null;
     this.services = defaultServices;
   }

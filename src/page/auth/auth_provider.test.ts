@@ -137,6 +137,8 @@ describe('the visitor login', () => {
     ]);
     expect(kvStore.getJson(LOGIN_CHANNEL_KEY)).toBe('visitor');
     expect(overlayHost.entries).toHaveLength(0);
+    // telemetry waits from the tap; home's first screen, not the login, ends the wait
+    expect(services.telemetryHold).toEqual(['hold']);
   });
 
   it('asks for consent first and sends nothing without it', async () => {
@@ -219,6 +221,8 @@ describe('the visitor login', () => {
     expect(services.log).not.toContain('goHome');
     expect(kvStore.getJson(LOGIN_CHANNEL_KEY)).toBeNull();
     expect(provider.isLoggingIn).toBe(false);
+    // no home comes: what telemetry held goes out at once
+    expect(services.telemetryHold).toEqual(['hold', 'release']);
   });
 
   it('hands the diagnosis the failed request of an HTTP failure', async () => {

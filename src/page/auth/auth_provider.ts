@@ -188,6 +188,7 @@ export class AuthProvider extends PageProvider {
   private async runWechatLogin(): Promise<void> {
     if (!this.isWeChatInstalled) return this.services.showWrongToast('请先安装微信');
     if (!this.isAgreed) return this.refuseWithoutConsent();
+    let wentHome = false;
     try {
       this.services.trackEvent('client_login_button_click', { 'login.channel': 'wechat' });
       const pending = new PendingResult<string | null>();
@@ -204,14 +205,16 @@ export class AuthProvider extends PageProvider {
       const code = await pending.future;
       if (!this.isMounted) return;
       if (!code) return this.services.showWrongToast('取消授权/授权失败');
+      this.services.holdTelemetryForHome();
       const answer = await withLoading(() => this.services.wechatLogin(code));
       if (!answer) return this.services.showWrongToast('微信登录失败');
-      await this.login(answer, 'wechat');
+      wentHome = await this.login(answer, 'wechat');
     } catch (error) {
       this.services.reportFailure('wechat_login', failureReport(error));
       this.reportIfNetwork('wechat_login', error);
       this.services.showExceptionToast(error, '微信授权失败');
     } finally {
+      if (!wentHome) this.services.releaseTelemetryHold();
       this.clearWechatAuthSubscriber();
       this.pendingAuthCode = null;
     }
@@ -225,29 +228,36 @@ export class AuthProvider extends PageProvider {
 
   private async runDefaultLogin(body: Record<string, unknown>, channel: LoginChannel): Promise<void> {
     if (!this.isAgreed) return this.refuseWithoutConsent();
+    // From the tap to home's first card, telemetry waits: the login's road has the network to itself.
+    this.services.holdTelemetryForHome();
     this.services.trackEvent('client_login_button_click', { 'login.channel': channel });
+    let wentHome = false;
     try {
       const answer = await withLoading(() => this.services.defaultLogin(body));
       if (!answer) return this.services.showWrongToast('登录失败');
-      await this.login(answer, channel);
+      wentHome = await this.login(answer, channel);
     } catch (error) {
       this.services.showExceptionToast(error, '登录失败');
       this.services.reportFailure('user_login', failureReport(error));
       this.reportIfNetwork('login', error);
+    } finally {
+      if (!wentHome) this.services.releaseTelemetryHold();
     }
   }
 
-  /** Stores the session and the channel, applies the migration and goes home. */
-  private async login(answer: LoginAnswer, channel: LoginChannel): Promise<void> {
+  /** Stores the session and the channel, applies the migration and goes home; true once it went. */
+  private async login(answer: LoginAnswer, channel: LoginChannel): Promise<boolean> {
     try {
       if (!(await this.services.saveAuth(answer))) throw new Error('用户信息保存失败');
       if (!(await kvStore.setJson(LOGIN_CHANNEL_KEY, channel))) logger.warning('登录渠道保存失败');
       await this.applyUserMigrationConfig();
       this.services.loadWatermarkUserId();
       this.services.goHome();
+      return true;
     } catch (error) {
       this.services.showExceptionToast(error, '登录失败');
       this.reportIfNetwork('save_auth_or_migration', error);
+      return false;
     }
   }
 

@@ -45,6 +45,10 @@ export interface AuthPageServices {
   isPhone(text: string): boolean;
   isNetworkError(error: unknown): boolean;
   trackEvent(name: string, attributes: Record<string, string>): void;
+  /** Telemetry's uploads wait until home's first screen (a login on its way there). */
+  holdTelemetryForHome(): void;
+  /** The login did not reach home: what telemetry held goes out now. */
+  releaseTelemetryHold(): void;
   /** `NetworkFailureMonitor.reportFailure`: diagnoses a failed login request. */
   reportFailure(interfaceName: string, report: FailureReport): void;
   /** `ClientErrorReporter.report` with the page "auth". */

@@ -17,6 +17,8 @@ export interface FakeAuthServices extends AuthPageServices {
   readonly loginBodies: Array<Record<string, unknown>>;
   readonly codeRequests: string[];
   readonly wechatCodes: string[];
+  /** "hold" and "release" of telemetry's first-screen hold, in order. */
+  readonly telemetryHold: string[];
   toasts(): string[];
 }
 
@@ -38,6 +40,7 @@ export function fakeAuthServices(overrides: ServiceOverrides = {}): FakeAuthServ
     loginBodies: [],
     codeRequests: [],
     wechatCodes: [],
+    telemetryHold: [],
     toasts: () => log.filter((l) => l.startsWith('toast:')),
     isReviewVersion: async () => false,
     flagCurrentVersion: async () => {
@@ -73,6 +76,8 @@ export function fakeAuthServices(overrides: ServiceOverrides = {}): FakeAuthServ
     isPhone: (text) => XTool.isPhone(text),
     isNetworkError: () => false,
     trackEvent: (name, attributes) => services.events.push({ name, attributes }),
+    holdTelemetryForHome: () => services.telemetryHold.push('hold'),
+    releaseTelemetryHold: () => services.telemetryHold.push('release'),
     reportFailure: (interfaceName, report) => services.diagnosed.push({ interfaceName, ...report }),
     reportClientError: (stage, report) => {
       log.push(`report:${stage}`);

@@ -36,6 +36,8 @@ export function authPageServices(config: ConfigProvider): AuthPageServices {
     isPhone: (text) => XTool.isPhone(text),
     isNetworkError: (error) => NetworkErrorInterceptor.isNetworkError(error),
     trackEvent: (name, attributes) => AppObservability.trackEvent(name, attributes),
+    holdTelemetryForHome: () => AppObservability.holdUploadsForFirstScreen(),
+    releaseTelemetryHold: () => AppObservability.firstScreenShown(),
     reportFailure: (interfaceName, { error, request, stackTrace }) =>
       void NetworkFailureMonitor.instance.reportFailure(interfaceName, error, request, stackTrace),
     reportClientError: (stage, { error, stackTrace, request }) =>

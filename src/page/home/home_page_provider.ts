@@ -60,6 +60,7 @@ export class HomePageProvider extends PageProvider {
   markFirstScreenShown(): void {
     clearTimeout(this.firstScreenTimer);
     this.showFirstScreen();
+    this.services.firstScreenShown();
   }
 
   /** Stores the tab and tells every subscriber, also when it is the tab already selected. */
@@ -126,6 +127,8 @@ export class HomePageProvider extends PageProvider {
 
   override dispose(): void {
     clearTimeout(this.firstScreenTimer);
+    // a home gone before its first screen holds nothing back any longer
+    this.services.firstScreenShown();
     this.removeLifecycleObserver();
     this.cancelFirstFrame();
     this.services.removeAuthListener(this.onAuthChanged);

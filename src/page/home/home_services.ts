@@ -41,6 +41,8 @@ export interface HomeServices {
   /** True when the account may receive money; otherwise it has shown its own prompt. */
   checkOpenid(isMounted: () => boolean): Promise<boolean>;
   trackAppOpen(): void;
+  /** The first tab has its content: telemetry held for it (after a login or a start) goes out. */
+  firstScreenShown(): void;
   trackKnowledgeListRefresh(): void;
   trackCourseListRefresh(): void;
   trackKnowledgeDetailEnter(liveId: string): void;

@@ -106,6 +106,7 @@ export function fakeHome(): FakeHome {
     checkVersion: vi.fn(async () => {}),
     checkOpenid: vi.fn(async () => true),
     trackAppOpen: vi.fn(),
+    firstScreenShown: vi.fn(),
     trackKnowledgeListRefresh: vi.fn(),
     trackCourseListRefresh: vi.fn(),
     trackKnowledgeDetailEnter: vi.fn(),

@@ -11,6 +11,7 @@ import { clipboard } from '@/platform/clipboard';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { kvStore } from '@/platform/kv_store';
 import { appLifecycle } from '@/platform/lifecycle';
+import { AppObservability } from '@/tool/app_observability';
 import { XTool } from '@/tool/tool';
 import { trackingTool } from '@/tool/tracking_tool';
 import { showCustomExceptionToast, showCustomWrongToast } from '@/widget/toast/toast';
@@ -54,6 +55,7 @@ export function homeServices(): HomeServices {
     checkVersion,
     checkOpenid: (isMounted) => XTool.checkOpenid(isMounted),
     trackAppOpen: () => void trackingTool.trackAppOpen(),
+    firstScreenShown: () => AppObservability.firstScreenShown(),
     trackKnowledgeListRefresh: () => void trackingTool.trackKnowledgeListRefresh(),
     trackCourseListRefresh: () => void trackingTool.trackCourseListRefresh(),
     trackKnowledgeDetailEnter: (id) => void trackingTool.trackKnowledgeDetailEnter(null, id),

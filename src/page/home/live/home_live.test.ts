@@ -50,6 +50,33 @@ describe('HomeLiveProvider', () => {
   });
 
   it.each([
+    { name: 'bound', merchants: 2, taken: [3, 2], calls: 2 },
+    { name: 'not bound', merchants: 0, taken: [0, 0], calls: 4 },
+  ])(
+    'page 1 of both lists is asked for beside the profile and taken by the lists once — $name',
+    async ({ merchants, taken, calls }) => {
+      const f = fakeHome();
+      f.services.getUserInfo.mockResolvedValue(userInfo(merchants));
+      f.services.getLiveList.mockImplementation(async (type) => rooms(type === KNOWLEDGE_LIST ? 3 : 2));
+      const { home, live } = tab(f);
+      // both reads are out before the profile has answered
+      expect(f.services.getLiveList.mock.calls).toEqual([
+        [1, 1, 25],
+        [2, 1, 25],
+      ]);
+      await settle();
+      f.services.getLiveList.mockResolvedValue([]);
+      const lists = [KNOWLEDGE_LIST, COURSE_LIST].map(
+        (type) => new HomeLiveListProvider(type, vi.fn(), live, home, f.services),
+      );
+      for (const list of lists) await list.loadData(false);
+      expect(lists.map((l) => l.refreshController.items.length)).toEqual(taken);
+      // a bound customer's lists asked nothing more; without a merchant the reads were dropped
+      expect(f.services.getLiveList).toHaveBeenCalledTimes(calls);
+    },
+  );
+
+  it.each([
     { name: 'bound: once both lists have reported', answer: userInfo(2), reports: 2, waits: [true, true, false] },
     { name: 'not bound: with the bind state', answer: userInfo(0), reports: 0, waits: [false, false, false] },
     { name: 'a failed bind state', answer: new Error('500'), reports: 0, waits: [false, false, false] },
@@ -191,11 +218,14 @@ describe('HomeLiveListProvider', () => {
     await provider.loadData(false);
     expect(course.initialLoaded).toBe(true);
     expect(f.services.getLiveList.mock.calls).toEqual([
+      // page 1 of both, asked for by the tab beside the bind state; the knowledge list asked before
+      // it answered and loads its own, the course list's first load takes the answer asked ahead
+      [1, 1, 25],
+      [2, 1, 25],
       [1, 1, 25],
       [1, 1, 25],
       [1, 2, 25],
       [1, 1, 25],
-      [2, 1, 25],
     ]);
     expect(onDataLoaded.mock.calls.map((c) => c[0])).toEqual([false, true, false]);
   });

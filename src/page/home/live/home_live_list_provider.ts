@@ -18,6 +18,8 @@ export interface HomeLiveListParent {
   liveListProvider: HomeLiveListProvider | null;
   courseListProvider: HomeLiveListProvider | null;
   refreshBothLists(): Promise<void>;
+  /** Page 1 of the list of `type` if it was asked for ahead (once: the taker owns it), else nothing. */
+  takeFirstPage(type: number): Promise<LiveInfo[]> | null;
 }
 
 /**
@@ -71,9 +73,13 @@ export class HomeLiveListProvider extends ChangeNotifier {
     }
     const controller = this.refreshController;
     const page = loadMore ? controller.page + 1 : 1;
+    // The tab asked for page 1 beside the bind state; the list's own first load takes that answer.
+    const ahead = !loadMore && !this.initialLoaded ? this.parent.takeFirstPage(this.type) : null;
     let items;
     try {
-      items = (await this.services.getLiveList(this.type, page, LIVE_PAGE_SIZE)).map((i) => i.updateLiveStatus());
+      items = (await (ahead ?? this.services.getLiveList(this.type, page, LIVE_PAGE_SIZE))).map((i) =>
+        i.updateLiveStatus(),
+      );
     } catch (error) {
       if (this.isDisposed) return;
       logger.error('直播列表加载失败', error);

@@ -2,7 +2,14 @@ import { ChangeNotifier } from '@/framework/change_notifier';
 import { logger } from '@/framework/logger';
 import { onHomePageSelect, type HomePageProvider } from '../home_page_provider';
 import type { HomeServices } from '../home_services';
-import type { HomeLiveListParent, HomeLiveListProvider } from './home_live_list_provider';
+import type { LiveInfo } from '@/api/model/live';
+import {
+  COURSE_LIST,
+  KNOWLEDGE_LIST,
+  LIVE_PAGE_SIZE,
+  type HomeLiveListParent,
+  type HomeLiveListProvider,
+} from './home_live_list_provider';
 
 export const KNOWLEDGE_TAB = 0;
 export const COURSE_TAB = 1;
@@ -24,6 +31,8 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
   liveListProvider: HomeLiveListProvider | null = null;
   courseListProvider: HomeLiveListProvider | null = null;
   lastTrackedTab: number | null = null;
+  /** Page 1 of each list, asked for beside the bind state; dropped when the customer has no merchant. */
+  private readonly firstPages = new Map<number, Promise<LiveInfo[]>>();
   private unsubscribe: (() => void) | null = null;
   private readonly cancelFirstFrame: () => void;
 
@@ -48,6 +57,7 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
   async loadBindInfo(): Promise<void> {
     this.bindMerchant = null;
     this.notifyListeners();
+    this.readFirstPagesAhead();
     try {
       const info = await this.services.getUserInfo();
       if (this.isDisposed) return;
@@ -57,9 +67,31 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
       logger.error('获取用户信息失败', error);
       this.bindMerchant = false;
     }
+    if (!this.bindMerchant) this.firstPages.clear();
     this.notifyListeners();
     // Without a merchant the tab's content is the public video list, which needs no wait for the lists.
     if (!this.bindMerchant) this.home.markFirstScreenShown();
+  }
+
+  /**
+   * The lists that the bind state may bring each load their page 1 when they are built; those reads
+   * change nothing, so they start now, beside the profile read, instead of one round trip after it.
+   */
+  private readFirstPagesAhead(): void {
+    this.firstPages.clear();
+    for (const type of [KNOWLEDGE_LIST, COURSE_LIST]) {
+      const read = this.services.getLiveList(type, 1, LIVE_PAGE_SIZE);
+      // its failure is the list's to meet, if a list takes it
+      read.catch(() => {});
+      this.firstPages.set(type, read);
+    }
+  }
+
+  takeFirstPage(type: number): Promise<LiveInfo[]> | null {
+    const read = this.firstPages.get(type) ?? null;
+    this.firstPages.delete(type);
+    // Lists come only with a bound customer: a list that asks before the bind state said so loads its own.
+    return this.bindMerchant === true ? read : null;
   }
 
   onLiveDataLoaded(hasData: boolean): void {

@@ -1,5 +1,5 @@
 import { useOwnedProvider } from './use_owned_provider';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Assets } from '@/gen/assets.gen';
 import { CustomSwiper } from '@/widget/common/custom_swiper';
 import { FitText } from '@/widget/common/fit_text';
@@ -107,12 +107,24 @@ export function HomeLiveView({ home }: { home: HomePageProvider }) {
   const bind = provider.bindMerchant;
   const { selectedTab } = provider;
   useEffect(() => provider.trackListShown(), [provider, selectedTab, bind]);
+  // The banners behind the first come into view 3 s on at the earliest: their pictures wait for the
+  // first screen, so that on a slow network they do not share it with the lists' first pages.
+  const [laterBanners, setLaterBanners] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void home.firstScreenShown.then(() => alive && setLaterBanners(true));
+    return () => {
+      alive = false;
+    };
+  }, [home]);
   return (
     <div className="home-live">
       <div className="home-live__banner">
         <CustomSwiper
           itemCount={BANNERS.length}
-          itemBuilder={(i) => BANNERS[i].image({ fit: 'cover', width: '100%', height: '100%' })}
+          itemBuilder={(i) =>
+            i === 0 || laterBanners ? BANNERS[i].image({ fit: 'cover', width: '100%', height: '100%' }) : null
+          }
         />
       </div>
       <div className="home-live__content">
