@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   } catch (error) {
     // Without the object database there is no session to keep: start-up ends here.
     logger.error('对象数据库无法打开，应用无法启动', error);
+    // No app follows: the page's own splash goes too.
+    document.getElementById('root')?.replaceChildren();
     return;
   }
   router.installRoutes(appRoutes, unknownRoutePage);

@@ -73,3 +73,13 @@ export function observeLongFrames(handler: LongFrameHandler): boolean {
     return false;
   }
 }
+
+/**
+ * When the page first drew content (the splash that index.html carries, before any script has
+ * run), on the clock of `monotonicMs`; null before that, or where the browser cannot tell.
+ */
+export function firstContentfulPaintAt(): number | null {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return null;
+  const entry = performance.getEntriesByName('first-contentful-paint')[0];
+  return entry ? entry.startTime : null;
+}

@@ -42,6 +42,25 @@ describe('appInitialize', () => {
     await done;
   }
 
+  it.each([
+    // how long before the start the splash was drawn, when the consent is asked
+    [0, SPLASH_MS],
+    [1500, 500],
+    [3000, 0],
+    // a time ahead of the clock waits no longer than the splash's 2 s
+    [-5000, SPLASH_MS],
+  ])('a splash drawn %i ms before: the consent after %i ms', async (drawnBefore, wait) => {
+    const { steps, calls } = fakeSteps();
+    const done = appInitialize(steps, performance.now() - drawnBefore);
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(calls).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(calls[0]).toBe('consent');
+  });
+
   it('without a stored login: consent after 2 s, then the wiring, then the login page', async () => {
     const { steps, calls } = fakeSteps();
     const done = appInitialize(steps);

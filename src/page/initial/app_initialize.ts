@@ -1,5 +1,5 @@
 import { logger } from '@/framework/logger';
-import { delay } from '@/platform/timer';
+import { delay, monotonicMs } from '@/platform/timer';
 
 /** What start-up does, step by step; the initial page passes the real services, tests pass fakes. */
 export interface StartupSteps {
@@ -32,12 +32,17 @@ const ignore = () => {};
  * loading (the wiring's code comes during the splash, so the first frame does not wait for it):
  * they are needed only once the splash's time is over.
  */
-export async function appInitialize(loadingSteps: StartupSteps | Promise<StartupSteps>): Promise<void> {
+export async function appInitialize(
+  loadingSteps: StartupSteps | Promise<StartupSteps>,
+  splashShownAt: number = monotonicMs(),
+): Promise<void> {
   const loading = Promise.resolve(loadingSteps);
   // A failed load is met, and logged, after the splash; until then it is not an unhandled one.
   loading.catch(ignore);
   try {
-    await delay(SPLASH_MS);
+    // The splash shows for 2 s from when it was first drawn (the page's own markup draws it before
+    // the script has come), not from when the script got to run.
+    await delay(Math.min(SPLASH_MS, Math.max(0, SPLASH_MS - (monotonicMs() - splashShownAt))));
     const steps = await loading;
     if (!steps.isMounted()) return;
     const consent = await steps.askConsent();

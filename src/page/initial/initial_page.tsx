@@ -4,7 +4,10 @@ import { router } from '@/common/router';
 import { usePageContext } from '@/framework/page';
 import { Assets } from '@/gen/assets.gen';
 import { frameScheduler } from '@/platform/frame_scheduler';
+import { firstContentfulPaintAt } from '@/platform/performance';
+import { monotonicMs } from '@/platform/timer';
 import { useConfig } from '@/provider/app_providers';
+import { AppObservability } from '@/tool/app_observability';
 import { appInitialize } from './app_initialize';
 
 /**
@@ -22,10 +25,13 @@ export function InitialPage() {
       () =>
         void appInitialize(
           import('./startup_steps').then(({ loadStartupSteps }) => loadStartupSteps(config, () => context.mounted)),
+          firstContentfulPaintAt() ?? monotonicMs(),
         ),
     );
     // The splash lasts 2 s: the code of the page after it (home with a stored login, else the login) loads meanwhile.
     router.prefetchPage(auth.authInfo ? '/' : '/auth');
+    // With a stored login the road leads to home's first card: telemetry waits for it.
+    if (auth.authInfo) AppObservability.holdUploadsForFirstScreen();
   }, [config, context]);
   // The splash is a picture element, not a background, so the first paint counts as the page's content.
   return (
