@@ -333,7 +333,10 @@ export class QKObservability {
     } catch (error) {
       failed.push(withOwed(signal, owedAfterFailure('collector', error)));
     }
-    await this.queue.settle(held, failed);
+    // One write: the held entry goes and its copies come in the same task.
+    const written = this.queue.settle(held, []);
+    for (const copy of failed) this.enqueue(copy);
+    await written;
   }
 
   private static readonly channels: DeliveryChannels = {
