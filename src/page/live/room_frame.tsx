@@ -1,4 +1,5 @@
 import { BackIconButton } from '@/widget/common/custom_back_button';
+import './room_app_bar.css';
 import './room_frame.css';
 
 /**

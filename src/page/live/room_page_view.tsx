@@ -28,6 +28,7 @@ import { ChatInputBar } from './chat/chat_input_bar';
 import { ChatPanel, ClearModeRestoreButton, type ChatLayout } from './chat/chat_panel';
 import { RoomSignMark } from './sign/room_sign_mark';
 import { RoomFrame } from './room_frame';
+import './room_app_bar.css';
 import './room_page.css';
 
 interface PageValues {
