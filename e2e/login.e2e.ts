@@ -19,35 +19,29 @@ async function openLoginPage(page: Page): Promise<void> {
 const agree = (page: Page) => page.getByRole('checkbox').check();
 
 describe('login', () => {
-  // Retried: a reload that leaves the Back layer on an entry of the run before now and then keeps
-  // the address from showing the app's location (an open fault of platform/history.ts).
-  it(
-    'a visitor signs in after the consent, reaches home and stays signed in after a reload',
-    { retry: 2 },
-    async () => {
-      const { context, page } = await phone(browser());
-      await openLoginPage(page);
-      await page.getByText('访客登录').waitFor();
-      await page.getByText('手机号', { exact: true }).waitFor();
-      expect(await page.getByText('微信登录').count()).toBe(0);
-      await page.screenshot({ path: '.e2e-artifacts/login.png' });
+  it('a visitor signs in after the consent, reaches home and stays signed in after a reload', async () => {
+    const { context, page } = await phone(browser());
+    await openLoginPage(page);
+    await page.getByText('访客登录').waitFor();
+    await page.getByText('手机号', { exact: true }).waitFor();
+    expect(await page.getByText('微信登录').count()).toBe(0);
+    await page.screenshot({ path: '.e2e-artifacts/login.png' });
 
-      await page.getByText('访客登录').click();
-      await page.getByText('请先阅读并同意协议').waitFor();
-      expect(await requestsTo('/api/toc/auth/loginUser')).toHaveLength(0);
+    await page.getByText('访客登录').click();
+    await page.getByText('请先阅读并同意协议').waitFor();
+    expect(await requestsTo('/api/toc/auth/loginUser')).toHaveLength(0);
 
-      await agree(page);
-      await page.getByText('访客登录').click();
-      await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
-      const [login] = await requestsTo('/api/toc/auth/loginUser');
-      expect(login.body).toEqual({});
-      expect(await page.evaluate(() => localStorage.getItem('kv.login_channel'))).toBe('"visitor"');
+    await agree(page);
+    await page.getByText('访客登录').click();
+    await expect.poll(() => appLocation(page), { timeout: 5000 }).toBe('/');
+    const [login] = await requestsTo('/api/toc/auth/loginUser');
+    expect(login.body).toEqual({});
+    expect(await page.evaluate(() => localStorage.getItem('kv.login_channel'))).toBe('"visitor"');
 
-      await page.reload();
-      await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/');
-      await context.close();
-    },
-  );
+    await page.reload();
+    await expect.poll(() => appLocation(page), { timeout: 8000 }).toBe('/');
+    await context.close();
+  });
 
   it('signs in by phone with the test code', async () => {
     const { context, page } = await phone(browser());

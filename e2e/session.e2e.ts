@@ -4,9 +4,7 @@ import { addFault, appLocation, phone, requestsTo, setUpBrowser, startToLoginPag
 const browser = setUpBrowser();
 
 describe('the session', () => {
-  // Retried: a reload that leaves the Back layer on an entry of the run before now and then keeps
-  // the address from showing the app's location (an open fault of platform/history.ts).
-  it('survives a reload, and an answer that ends it sends the next start to the login page', { retry: 2 }, async () => {
+  it('survives a reload, and an answer that ends it sends the next start to the login page', async () => {
     const { context, page } = await phone(browser());
     await startToLoginPage(page);
     await page.getByRole('checkbox').check();

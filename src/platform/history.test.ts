@@ -5,6 +5,8 @@ interface TopEntry {
   state: unknown;
   url: string;
   outside?: boolean;
+  /** Which load of the page made the entry. */
+  document: number;
 }
 
 /**
@@ -12,15 +14,21 @@ interface TopEntry {
  * embedded frame's navigation adds a step whose top entry is unchanged. Traversals run as tasks of
  * their own and `popstate` comes in a later task, only when the top entry changed, so two Backs
  * pressed quickly both move before the page hears of the first.
+ *
+ * A reload keeps the entries and gives the one it stands on a new document. The page's own steps
+ * back (the port's `go`) refuse an entry of another document, as the Navigation API may; the Back
+ * button still moves onto one with a `popstate`, as Chromium does.
  */
 class FakeJointHistory implements HistoryPort {
-  steps: TopEntry[] = [{ state: null, url: 'elsewhere', outside: true }];
+  steps: TopEntry[] = [{ state: null, url: 'elsewhere', outside: true, document: -1 }];
   index = 0;
   private listeners: Array<() => void> = [];
   leftApp = false;
+  /** The document shown now. */
+  document = 0;
 
   constructor() {
-    this.steps.push({ state: null, url: '/index.html' });
+    this.steps.push({ state: null, url: '/index.html', document: 0 });
     this.index = 1;
   }
   get state(): unknown {
@@ -34,7 +42,7 @@ class FakeJointHistory implements HistoryPort {
     Object.assign(this.steps[this.index], { state, url });
   }
   pushState(state: unknown, url: string): void {
-    this.steps = [...this.steps.slice(0, this.index + 1), { state, url }];
+    this.steps = [...this.steps.slice(0, this.index + 1), { state, url, document: this.document }];
     this.index++;
   }
   /** A link followed inside an embedded frame. */
@@ -42,7 +50,15 @@ class FakeJointHistory implements HistoryPort {
     this.steps = [...this.steps.slice(0, this.index + 1), this.steps[this.index]];
     this.index++;
   }
-  go(delta: number): void {
+  go(delta: number): Promise<boolean> {
+    const target = this.steps[Math.max(0, Math.min(this.steps.length - 1, this.index + delta))];
+    if (!target.outside && target.document !== this.document) {
+      return new Promise((resolve) => setTimeout(() => resolve(false), 0));
+    }
+    this.traverse(delta);
+    return Promise.resolve(true);
+  }
+  private traverse(delta: number): void {
     setTimeout(() => {
       if (this.leftApp) return;
       const before = this.steps[this.index];
@@ -55,9 +71,13 @@ class FakeJointHistory implements HistoryPort {
       if (after !== before) setTimeout(() => this.listeners.forEach((l) => l()), 0);
     }, 0);
   }
-  /** The user's Back. */
+  /** The Back button. */
   back(): void {
-    this.go(-1);
+    this.traverse(-1);
+  }
+  /** The Forward button. */
+  forward(): void {
+    this.traverse(1);
   }
   onPopState(listener: () => void): void {
     this.listeners.push(listener);
@@ -65,6 +85,8 @@ class FakeJointHistory implements HistoryPort {
   /** A reload: the document and its listeners go, the history stays. */
   reload(): void {
     this.listeners = [];
+    this.document = Math.max(...this.steps.map((s) => s.document)) + 1;
+    this.steps[this.index].document = this.document;
   }
   get topUrl(): string {
     return this.steps[this.index].url;
@@ -155,20 +177,71 @@ describe('the Back button over the History API', () => {
   });
 
   it.each([
-    ['with something open again at once', 1, 0],
-    ['with nothing open', 0, 1],
-  ])('after a reload on a leftover extra entry, %s, the first Back does what it should', async (_, open, leaves) => {
+    ['with nothing open', 0, '/index.html#/'],
+    ['with something open again at once', 1, '/index.html#/page1'],
+  ])(
+    'after a reload on a leftover extra entry, %s, the address shows the location at once and Back never sticks',
+    async (_, open, address) => {
+      const history = new FakeJointHistory();
+      const before = app(history);
+      before.open();
+      before.open();
+      history.reload();
+      const after = app(history, open);
+      // No step back onto the earlier document's entries: the entry stood on is the app's own.
+      expect(history.topUrl).toBe(address);
+      await settle();
+      expect(history.index).toBe(3 + open);
+      expect(history.topUrl).toBe(address);
+
+      // What was open closes first; the next Back goes on past the earlier load's entries and
+      // leaves, as Back with nothing open does.
+      for (let i = 0; i < open; i++) {
+        history.back();
+        await settle();
+      }
+      expect(after.state).toEqual({ open: 0, backs: open });
+      expect(history.topUrl).toBe('/index.html#/');
+      expect(history.leftApp).toBe(false);
+      history.back();
+      await settle();
+      expect(history.leftApp).toBe(true);
+      expect(after.state.backs).toBe(open);
+    },
+  );
+
+  it("a Forward onto an entry an earlier load left above goes back to the app's own", async () => {
     const history = new FakeJointHistory();
     const before = app(history);
     before.open();
-    before.open();
-    history.reload();
-    const after = app(history, open);
+    before.close(); // the entry above stays as a Forward
     await settle();
+    history.reload();
+    const after = app(history);
+    history.forward();
+    await settle();
+    expect(history.index).toBe(1);
+    expect(history.topUrl).toBe('/index.html#/');
+    expect(after.state).toEqual({ open: 0, backs: 0 });
+  });
+
+  it('a step back the browser refuses is not asked again: the entry stood on takes its level and shows the address', async () => {
+    const history = new FakeJointHistory();
+    const shell = app(history);
+    shell.open();
+    // The entry below now belongs to another document, as after a reload the layer did not see.
+    history.steps[history.index - 1].document = -2;
+    const go = vi.spyOn(history, 'go');
+    shell.close();
+    await settle();
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(history.topUrl).toBe('/index.html#/');
+    expect(history.state).toMatchObject({ backLevel: 0 });
+    shell.open();
+    expect(history.topUrl).toBe('/index.html#/page1');
     history.back();
     await settle();
-    expect(after.state).toEqual({ open: 0, backs: open });
-    expect(history.leftApp).toBe(leaves === 1);
+    expect(shell.state).toEqual({ open: 0, backs: 1 });
   });
 
   it('two quick Backs with two pages above the first close both and stay in the app', async () => {

@@ -6,9 +6,15 @@
  * current location.
  *
  * Every entry of ours carries its level in its state (0 is the app's own entry), so the layer reads
- * where it stands from `history.state` instead of trusting its own bookkeeping: a reload that
- * leaves an extra entry behind, or a step back that lands on an entry of an embedded frame, is seen
- * and put right.
+ * where it stands from `history.state` instead of trusting its own bookkeeping: a step back that
+ * lands on an entry of an embedded frame is seen and put right.
+ *
+ * A document only ever steps back over entries it wrote itself, and its entries carry the id of the
+ * load of the page that wrote them. After a reload (or a return to the tab's entry from another
+ * site) the document may stand on an extra entry of an earlier load, over more of them; a step of
+ * its own onto those may be refused (the Navigation API does so right after a reload). So a new
+ * document takes the entry it starts on as its own, and a Back that lands on an entry of an earlier
+ * load, with nothing of this one to close there, goes on back as the user meant.
  */
 export interface BackButton {
   /**
@@ -26,7 +32,13 @@ export interface HistoryPort {
   readonly documentPath: string;
   replaceState(state: unknown, url: string): void;
   pushState(state: unknown, url: string): void;
-  go(delta: number): void;
+  /** The browser's own Back, as if pressed once more. */
+  back(): void;
+  /**
+   * Steps `delta` entries back within this document. Answers false when the browser refused the
+   * step and nothing moved; true when it was taken or can't be told.
+   */
+  go(delta: number): Promise<boolean>;
   onPopState(listener: () => void): void;
 }
 
@@ -41,6 +53,16 @@ export const SETTLE_QUIET_MS = 400;
 
 interface Marker {
   backLevel: number;
+  /** The load of the page that wrote the entry. */
+  load: string;
+}
+
+function loadOf(state: unknown): unknown {
+  return (state as Partial<Marker> | null)?.load;
+}
+
+function newLoadId(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
 }
 
 function levelOf(state: unknown): number | null {
@@ -57,11 +79,16 @@ export class HistoryBackButton implements BackButton {
   private started = false;
   /** Set while a step back of ours is on its way: the level it should land on. */
   private landing: number | null = null;
+  /** Counts our steps back, so that the answer to one that was given up is not taken for a later one. */
+  private step = 0;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while Backs are handed to the listener: its `sync` calls wait for the end. */
   private dispatching = false;
 
-  constructor(private readonly history: HistoryPort) {}
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly load = newLoadId(),
+  ) {}
 
   sync(depth: number, location: string): void {
     this.start();
@@ -78,9 +105,10 @@ export class HistoryBackButton implements BackButton {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    // After a reload the document may stand on an extra entry of the run before: start from it,
-    // so that the first reconcile steps back down to what this run needs.
-    this.level = levelOf(this.history.state) ?? 0;
+    // Whatever entry the document starts on becomes its own (level 0): all below it were written
+    // by earlier loads of the page, which no step of ours may reach. The first reconcile writes
+    // the level, this load's id and the address.
+    this.level = 0;
     this.history.onPopState(() => this.onPopState());
   }
 
@@ -100,9 +128,27 @@ export class HistoryBackButton implements BackButton {
       this.reconcile();
       return;
     }
+    if (loadOf(this.history.state) !== this.load) {
+      // Below this load's own entry, or a Forward onto one left above it: nothing of this load is
+      // there, so the press goes on back (down past the earlier load's entries, or back to ours).
+      this.history.back();
+      return;
+    }
     const presses = this.level - now;
     this.level = now;
     this.dispatch(presses);
+  }
+
+  /**
+   * The browser refused our step back and nothing moved: the entry the document stands on is taken
+   * as the level the step was for, and the address written, instead of asking again for good.
+   */
+  private refused(step: number): void {
+    if (step !== this.step || this.landing === null) return;
+    clearTimeout(this.quietTimer);
+    this.level = this.landing;
+    this.landing = null;
+    this.reconcile();
   }
 
   /** Our step back has landed, or has been quiet for long enough: look where the document stands. */
@@ -131,35 +177,49 @@ export class HistoryBackButton implements BackButton {
     const url = `${this.history.documentPath}#${this.location}`;
     const target = this.target;
     if (this.level < target) {
-      this.history.replaceState({ backLevel: this.level } satisfies Marker, url);
+      this.history.replaceState({ backLevel: this.level, load: this.load } satisfies Marker, url);
       while (this.level < target) {
         this.level++;
-        this.history.pushState({ backLevel: this.level } satisfies Marker, url);
+        this.history.pushState({ backLevel: this.level, load: this.load } satisfies Marker, url);
       }
     } else if (this.level > target) {
       this.landing = target;
-      this.history.go(target - this.level);
+      const step = ++this.step;
+      void this.history.go(target - this.level).then((moved) => {
+        if (!moved) this.refused(step);
+      });
       this.quietTimer = setTimeout(() => this.settle(), SETTLE_QUIET_MS);
     } else {
-      this.history.replaceState({ backLevel: this.level } satisfies Marker, url);
+      this.history.replaceState({ backLevel: this.level, load: this.load } satisfies Marker, url);
     }
   }
 }
 
 /**
  * Steps `delta` entries of this document back. Where the browser has the Navigation API, the step
- * counts this document's entries only, so it never lands on an embedded frame's entry; elsewhere
- * `history.go` counts the joint history and the layer's quiet time catches a silent landing.
+ * counts this document's entries only, so it never lands on an embedded frame's entry, and a step
+ * the browser refuses (to an entry of an earlier document, which it may still list) answers false;
+ * a step that would leave the entries it lists is not taken at all. Elsewhere `history.go` counts
+ * the joint history and the layer's quiet time catches a silent landing.
  */
-function goWithinDocument(delta: number): void {
+function goWithinDocument(delta: number): Promise<boolean> {
   const nav = (globalThis as { navigation?: Navigation }).navigation;
-  const index = nav?.currentEntry?.index ?? -1;
-  const entry = index >= 0 ? nav?.entries()[index + delta] : undefined;
-  if (nav && entry) {
-    nav.traverseTo(entry.key).finished?.catch(() => {});
-    return;
+  if (!nav) {
+    history.go(delta);
+    return Promise.resolve(true);
   }
-  history.go(delta);
+  const index = nav.currentEntry?.index ?? -1;
+  const entry = index >= 0 ? nav.entries()[index + delta] : undefined;
+  if (!entry) return Promise.resolve(false);
+  const { committed, finished } = nav.traverseTo(entry.key);
+  finished?.catch(() => {});
+  if (!committed) return Promise.resolve(true);
+  // Refused outright (InvalidStateError); an abort means another navigation took over, which the
+  // layer hears of as that navigation's own popstate.
+  return committed.then(
+    () => true,
+    (error: unknown) => !(error instanceof DOMException && error.name === 'InvalidStateError'),
+  );
 }
 
 function browserHistory(): HistoryPort {
@@ -172,6 +232,7 @@ function browserHistory(): HistoryPort {
     },
     replaceState: (state, url) => history.replaceState(state, '', url),
     pushState: (state, url) => history.pushState(state, '', url),
+    back: () => history.back(),
     go: goWithinDocument,
     onPopState: (listener) => window.addEventListener('popstate', listener),
   };
