@@ -1,9 +1,13 @@
-import { useDeferredValue, type Key, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDeferredValue, useState, type Key, type ReactNode, type RefObject } from 'react';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { RowHeights } from './row_heights';
 
 /** How a windowed list lays out its rows before and between their measurement. */
 export interface RowWindow {
-  /** The height of a row not yet drawn, in CSS pixels; a drawn row is measured. */
+  /**
+   * The height of a row before any is drawn, in CSS pixels; drawn rows are measured, and the
+   * height most of them have stands for the rows not yet drawn.
+   */
   estimatedHeight: number;
   /** The space between two rows: the list's own CSS `gap`, which absolutely placed rows do not get. */
   gap: number;
@@ -36,12 +40,14 @@ export function WindowedRows<T>({
   // empty list are drawn at once: there is nothing to show meanwhile.
   const deferred = useDeferredValue(items);
   const rows = deferred.length === 0 ? items : deferred;
+  const [heights] = useState(() => new RowHeights(rowWindow.estimatedHeight));
   const virtualizer = useVirtualizer({
     count: rows.length,
     // Rows that come into view are drawn in a task of their own, after the frame that scrolled.
     useFlushSync: false,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowWindow.estimatedHeight,
+    estimateSize: () => heights.estimate,
+    measureElement: (element, entry, instance) => heights.record(measureElement(element, entry, instance)),
     gap: rowWindow.gap,
     overscan: OVERSCAN,
     getItemKey: (index) => {

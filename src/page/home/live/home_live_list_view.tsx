@@ -19,7 +19,8 @@ export const HOME_FOOTER_TEXTS = { dragText: '', noMoreText: '' };
 
 /**
  * The live lists grow a page at a time to hundreds of cards: only those near the screen are drawn.
- * A card is as high as its cover, 126; 12 lies between cards, as `.home-list__content` spaces rows.
+ * A card is at least as high as its cover, 126 (its texts make most a few pixels higher, which the
+ * drawn cards tell); 12 lies between cards, as `.home-list__content` spaces rows.
  */
 export const HOME_ROW_WINDOW = { estimatedHeight: 126, gap: 12 };
 
