@@ -21,6 +21,13 @@ export class SignalQueue {
    * was delivered here, and goes.
    */
   private own = new Set<string>();
+  /**
+   * The stored text as this tab last wrote it, and the other tabs' entries in it: while the store
+   * still holds that text, a write need not read it back to find them. Signals are immutable, so
+   * each one's stored text is made once. A queue of hundreds written at every signal stays cheap.
+   */
+  private lastWritten: { text: string | null; others: string[] } = { text: null, others: [] };
+  private readonly texts = new WeakMap<Signal, string>();
 
   constructor(private readonly maxSize = 500) {}
 
@@ -95,20 +102,32 @@ export class SignalQueue {
 
   private async write(): Promise<void> {
     try {
-      const mine = [...[...this.batches].flat(), ...this.items].map((signal) => writeJson(signalToJson(signal)));
-      const others = this.storedEntries().filter((text) => !this.own.has(text));
+      const mine = [...[...this.batches].flat(), ...this.items].map((signal) => this.textOf(signal));
+      const stored = kvStore.getString(QUEUE_KEY);
+      const entries = stored === this.lastWritten.text ? this.lastWritten.others : this.entriesOf(stored);
+      const others = entries.filter((entry) => !this.own.has(entry));
       this.own = new Set(mine);
       const kept = [...others, ...mine].slice(-this.maxSize);
-      if (kept.length === 0) await kvStore.remove(QUEUE_KEY);
-      else await kvStore.setString(QUEUE_KEY, `[${kept.join(',')}]`);
+      const text = kept.length === 0 ? null : `[${kept.join(',')}]`;
+      const written = text === null ? await kvStore.remove(QUEUE_KEY) : await kvStore.setString(QUEUE_KEY, text);
+      const keptOthers = kept.slice(0, Math.max(0, kept.length - mine.length));
+      this.lastWritten = written === false ? { text: null, others: [] } : { text, others: keptOthers };
     } catch {
       // best effort: the signals are still in memory
     }
   }
 
-  /** The stored entries, each as its own JSON text; none when the text is missing or unreadable. */
-  private storedEntries(): string[] {
-    const text = kvStore.getString(QUEUE_KEY);
+  private textOf(signal: Signal): string {
+    let text = this.texts.get(signal);
+    if (text === undefined) {
+      text = writeJson(signalToJson(signal));
+      this.texts.set(signal, text);
+    }
+    return text;
+  }
+
+  /** The entries of a stored text, each as its own JSON text; none when it is missing or unreadable. */
+  private entriesOf(text: string | null): string[] {
     if (text === null || text === '') return [];
     try {
       const list = parseJsonOrdered(text);
