@@ -18,7 +18,7 @@ window.bare = {
     const started = performance.now();
     return new Promise((resolve, reject) => {
       video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-      const hls = new Hls(hlsConfig(startSeconds));
+      const hls = new Hls(hlsConfig(startSeconds, Hls));
       hls.on(Hls.Events.ERROR, (_e, data) => data.fatal && reject(new Error(data.details)));
       hls.attachMedia(video);
       hls.loadSource(url);

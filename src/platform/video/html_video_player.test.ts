@@ -52,6 +52,7 @@ describe('loading from the moment the player is made', () => {
     class StubHls {
       static isSupported = () => true;
       static Events = { ERROR: 'hlsError' };
+      static DefaultConfig = { loader: class {} };
       constructor() {
         made.push(this);
       }
@@ -82,6 +83,7 @@ describe('loading from the moment the player is made', () => {
     class StubHls {
       static isSupported = () => true;
       static Events = { ERROR: 'hlsError' };
+      static DefaultConfig = { loader: class {} };
       constructor(config: unknown) {
         configs.push(config);
       }
@@ -121,6 +123,7 @@ describe('the hls.js attached ahead to the element a player takes', () => {
     class StubHls {
       static isSupported = () => true;
       static Events = { ERROR: 'hlsError' };
+      static DefaultConfig = { loader: class {} };
       constructor() {
         calls.push('new Hls');
       }
@@ -136,7 +139,7 @@ describe('the hls.js attached ahead to the element a player takes', () => {
     const player = new HtmlVideoPlayer('http://media.test/hls/clock.m3u8', 'textureView', 30_000);
     await vi.waitFor(() => expect(calls).toContain('loadSource http://media.test/hls/clock.m3u8'));
     expect(calls).toEqual(['on', 'loadSource http://media.test/hls/clock.m3u8']);
-    expect(ahead.config).toEqual({ startPosition: 30, startFragPrefetch: true });
+    expect(ahead.config).toMatchObject({ startPosition: 30, startFragPrefetch: true });
     await player.dispose();
     expect(calls.at(-1)).toBe('destroy');
   });

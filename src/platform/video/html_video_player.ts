@@ -121,8 +121,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     this.aheadHls = null;
     // the one made ahead was given the configuration without the start, known only now; hls.js reads
     // it only once the playlist has come
-    if (ahead) Object.assign(ahead.config, hlsConfig(startSeconds));
-    const hls = ahead ?? new HlsClass(hlsConfig(startSeconds));
+    if (ahead) Object.assign(ahead.config, hlsConfig(startSeconds, HlsClass));
+    const hls = ahead ?? new HlsClass(hlsConfig(startSeconds, HlsClass));
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (!data.fatal) return;

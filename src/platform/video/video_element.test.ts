@@ -49,6 +49,7 @@ function stubHlsLibrary(): StubHls[] {
   class Hls implements StubHls {
     static isSupported = () => true;
     static Events = { ERROR: 'hlsError' };
+    static DefaultConfig = { loader: class {} };
     media: HTMLMediaElement | null = null;
     destroyed = false;
     private onError: ((event: string, data: { fatal: boolean }) => void) | null = null;

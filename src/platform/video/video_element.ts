@@ -89,7 +89,7 @@ function attachHlsAhead(element: HTMLVideoElement): void {
     (HlsClass) =>
       inBackground(() => {
         if (spare !== element || !HlsClass.isSupported()) return;
-        const hls = new HlsClass(hlsConfig(-1));
+        const hls = new HlsClass(hlsConfig(-1, HlsClass));
         // a Media Source that fails to open ahead is not handed on: the player makes its own
         hls.on(HlsClass.Events.ERROR, (_event, data) => {
           if (!data.fatal || spareHls !== hls) return;

@@ -1,20 +1,31 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '@/api/model/json_value';
 import { LiveType } from '@/api/model/live';
+import type { LiveQuestionInfo } from '@/api/model/question';
 import { AHEAD_MS, RoomDetailAhead } from './room_detail_ahead';
+import { seededDetailText } from './room_test_kit';
 
-function bed(aheadFails = false) {
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function bed({ aheadFails = false, detail = {} as JsonMap } = {}) {
   const reads: string[] = [];
+  const streams: Array<[string, number | null]> = [];
   const clock = { now: 1000, origin: null as string | null };
-  const ahead = new RoomDetailAhead(
-    async (id, kind, roomNo) => {
+  const ahead = new RoomDetailAhead({
+    readDetail: async (id, kind, roomNo) => {
       reads.push(`${id}/${kind.wireName}/${roomNo ?? '-'}`);
       if (aheadFails && reads.length === 1) throw new Error('offline');
-      return { read: reads.length };
+      return { read: reads.length, ...detail };
     },
-    () => clock.origin,
-    () => clock.now,
-  );
-  return { ahead, reads, clock };
+    readQuestions: async (id, company, customer, merchant, kind) => {
+      reads.push(`questions ${id}/${company}/${customer}/${merchant}/${kind.wireName}`);
+      return { read: reads.length } as unknown as LiveQuestionInfo;
+    },
+    readStream: (url, start) => streams.push([url, start]),
+    origin: () => clock.origin,
+    now: () => clock.now,
+  });
+  return { ahead, reads, streams, clock };
 }
 
 describe('a room detail read made ahead', () => {
@@ -48,10 +59,70 @@ describe('a room detail read made ahead', () => {
   });
 
   it("that failed is the room's failure, as its own read would have been; the room's retry asks again", async () => {
-    const { ahead, reads } = bed(true);
+    const { ahead, reads } = bed({ aheadFails: true });
     ahead.start(201, LiveType.watch, null);
     await expect(ahead.take(201, LiveType.watch, null)).rejects.toThrow('offline');
     expect(await ahead.take(201, LiveType.watch, null)).toEqual({ read: 2 });
     expect(reads).toHaveLength(2);
+  });
+});
+
+describe('what follows the detail read ahead', () => {
+  const seeded = (changes: JsonMap = {}) => JSON.parse(seededDetailText(201, changes)) as JsonMap;
+
+  it("reads the room's questions with the detail's own arguments, taken once by the same request", async () => {
+    const { ahead, reads } = bed({ detail: seeded() });
+    ahead.start(201, LiveType.watch, null);
+    await flush();
+    expect(reads).toEqual(['201/watch/-', 'questions 201/11/9001/101/watch']);
+    expect(await ahead.takeQuestions(201, 11, 9001, 101, LiveType.watch)).toEqual({ read: 2 });
+    await ahead.takeQuestions(201, 11, 9001, 101, LiveType.watch);
+    await ahead.takeQuestions(201, 11, 9002, 101, LiveType.watch);
+    expect(reads.slice(2)).toEqual(['questions 201/11/9001/101/watch', 'questions 201/11/9002/101/watch']);
+  });
+
+  it.each([
+    ['without questions', { has_question: false }],
+    ['without a customer to ask for', { customer_id: null }],
+  ])('reads no questions for a detail %s', async (_, changes) => {
+    const { ahead, reads } = bed({ detail: seeded(changes) });
+    ahead.start(201, LiveType.watch, null);
+    await flush();
+    expect(reads).toEqual(['201/watch/-']);
+  });
+
+  it('reads the stream from where the room will start it: a live broadcast at its progress', async () => {
+    const { ahead, streams } = bed({ detail: seeded() });
+    ahead.start(201, LiveType.watch, null);
+    await flush();
+    expect(streams).toHaveLength(1);
+    const [url, start] = streams[0]!;
+    expect(url).toBe('http://media.test/media/hls/live_2h.m3u8');
+    const detail = seeded();
+    const progress = Number(detail.server_time) - Number(detail.start_time_timestamp);
+    expect(start).toBe(progress * 1000);
+  });
+
+  it.each([
+    ['a polled replay resumes where it stopped', null, 120_000],
+    ['the WebSocket replay resumes at the watched time within the video', 'R1', 120_000],
+  ])('%s', async (_, roomNo, expected) => {
+    const { ahead, streams } = bed({ detail: seeded({ status: 2, user_duration: 7320 - (roomNo ? 0 : 7200) }) });
+    ahead.start(201, LiveType.playback, roomNo);
+    await flush();
+    expect(streams.map(([, start]) => start)).toEqual([expected]);
+  });
+
+  it('starts nothing for a detail the room would refuse, nor for one taken over by a newer read', async () => {
+    const broken = bed({ detail: { ...seeded(), user_duration: 'soon' } });
+    broken.ahead.start(201, LiveType.watch, null);
+    await flush();
+    expect([broken.reads, broken.streams]).toEqual([['201/watch/-'], []]);
+
+    const overtaken = bed({ detail: seeded() });
+    overtaken.ahead.start(201, LiveType.watch, null);
+    overtaken.ahead.start(202, LiveType.watch, null);
+    await flush();
+    expect(overtaken.streams).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ import { logger } from '@/framework/logger';
 import type { VideoViewType } from '@/platform/video/video_player';
 import type { VideoPlayerOpenFailureDetails } from '@/widget/player/video_player_open_failure_details';
 import type { RoomHost } from './room_host';
-import { viewTypeFor } from './start_position';
+import { readUserDuration, viewTypeFor } from './start_position';
 import { errorTypeName } from '@/tool/client_error_report_text';
 
 const ROOM_OVER = 400203;
@@ -149,7 +149,7 @@ export class RoomPlayback {
       if (!isJsonMap(raw)) throw new Error('the room detail is no object');
       data = raw;
       stage = 'parse_initial_user_duration';
-      this._userDuration = this.readUserDuration(data);
+      this._userDuration = readUserDuration(data);
       stage = 'parse_live_info';
       const detail = LiveInfo.fromJson(data);
       // A load after a failed one (the error view's retry) leaves the error view.
@@ -200,16 +200,6 @@ export class RoomPlayback {
     } finally {
       this.fields.set({ isLoading: false });
     }
-  }
-
-  /** "user_duration" is an integer or absent; a real (even 12.0) is a broken answer. */
-  private readUserDuration(data: JsonMap): number | null {
-    const value = data.user_duration;
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'number' || !Number.isInteger(value) || isWrittenAsReal(data, 'user_duration')) {
-      throw new Error(`user_duration is ${describeKind(value)}`);
-    }
-    return value;
   }
 
   /**
@@ -474,7 +464,7 @@ export class RoomPlayback {
       );
       if (room.isDisposed || room.isCompleted) return;
       if (!isJsonMap(raw)) throw new Error('the room detail is no object');
-      this._userDuration = this.readUserDuration(raw);
+      this._userDuration = readUserDuration(raw);
       const detail = LiveInfo.fromJson(raw);
       room.signIn.resetSignPresentationState();
       this.applyDetail(detail, raw, 'store');

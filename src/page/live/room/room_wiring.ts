@@ -28,7 +28,7 @@ export function roomServices(config: ConfigProvider | null): RoomServices {
   return {
     fetchLiveDetail: (id, type, roomNo) => roomDetailAhead.take(id, type, roomNo),
     getLiveQuestionList: (liveId, companyId, customerId, merchantId, type) =>
-      LiveApi.getLiveQuestionList(liveId, companyId, customerId, merchantId, type),
+      roomDetailAhead.takeQuestions(liveId, companyId, customerId, merchantId, type),
     liveHeartBeat: (key, duration, eventType, type) => LiveApi.liveHeartBeat(key, duration, eventType, type),
     checkAndRefreshToken: () => auth.checkAndRefreshToken(),
     isLogin: () => auth.isLogin,

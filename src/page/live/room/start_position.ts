@@ -4,6 +4,7 @@
  * where the customer stopped unless that is within 5 s of the end, the WebSocket room resumes at
  * the watched time modulo the video's length (so a second viewing continues where it is).
  */
+import { describeKind, isWrittenAsReal, type JsonMap } from '@/api/model/json_value';
 import { LiveType } from '@/api/model/live';
 
 export interface StartInputs {
@@ -17,6 +18,16 @@ export interface StartInputs {
   liveProgress: number | null;
   /** The route's replay position, in ms. */
   replayPosition: number | null;
+}
+
+/** The detail's "user_duration": an integer or absent; a real (even 12.0) is a broken answer. */
+export function readUserDuration(data: JsonMap): number | null {
+  const value = data.user_duration;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || isWrittenAsReal(data, 'user_duration')) {
+    throw new Error(`user_duration is ${describeKind(value)}`);
+  }
+  return value;
 }
 
 const ZERO = 0;
