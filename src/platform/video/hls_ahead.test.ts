@@ -53,11 +53,15 @@ function load(url: string, responseType = 'text', extra: Partial<LoaderContext> 
   const Loader = loaderWithReadsAhead(NetworkLoader);
   const loader = new Loader({} as HlsConfig);
   return new Promise((resolve, reject) => {
-    loader.load({ url, responseType, type: 'manifest', headers: {}, rangeStart: 0, rangeEnd: 0, ...extra } as LoaderContext, config, {
-      onSuccess: (response) => resolve(response.data),
-      onError: reject,
-      onTimeout: reject,
-    });
+    loader.load(
+      { url, responseType, type: 'manifest', headers: {}, rangeStart: 0, rangeEnd: 0, ...extra } as LoaderContext,
+      config,
+      {
+        onSuccess: (response) => resolve(response.data),
+        onError: reject,
+        onTimeout: reject,
+      },
+    );
   });
 }
 
