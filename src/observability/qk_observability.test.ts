@@ -367,7 +367,7 @@ describe('channels that fail apart', () => {
 });
 
 describe('a hold on uploads', () => {
-  it('queues and stores what is recorded meanwhile, sends nothing, and sends it all after the last release', async () => {
+  it('queues what is recorded meanwhile and stores it within a second, sends nothing, and sends it all after the last release', async () => {
     await initQuietly(tracking(true));
     const first = QKObservability.holdUploads();
     const second = QKObservability.holdUploads();
@@ -377,7 +377,8 @@ describe('a hold on uploads', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(transport.sent).toEqual([]);
     expect(QKObservability.queuedSignals).toHaveLength(2);
-    expect(storedNames()).toHaveLength(2);
+    // stored within a second, in one write
+    await vi.waitFor(() => expect(storedNames()).toHaveLength(2), { timeout: 2000 });
 
     first();
     first(); // a second call of one release does not end the other hold

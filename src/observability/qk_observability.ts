@@ -37,6 +37,8 @@ const MAX_QUEUE = 500;
 const FLUSH_INTERVAL_MS = 15_000;
 const JANK_THRESHOLD_MS = 50;
 const ACTION_TRACE_MS = 5000;
+/** How soon what is queued while uploads are held reaches the store. */
+const HELD_STORE_MS = 1000;
 
 interface ActionTrace {
   traceId: string;
@@ -79,6 +81,8 @@ export class QKObservability {
   private static monitors = new PerformanceMonitors(sink);
   /** Holds on uploads (see `holdUploads`); while any is on, signals wait in the queue. */
   private static holds = 0;
+  /** The coming write of what was queued while held. */
+  private static heldStore: Promise<void> | null = null;
 
   static get options(): QKInitOptions | null {
     return this._options;
@@ -251,7 +255,16 @@ export class QKObservability {
 
   static enqueue(signal: Signal): void {
     if (!this.isInitialized) return;
-    this.queue.enqueue(signal);
+    if (!this.uploadsHeld) {
+      this.queue.enqueue(signal);
+      return;
+    }
+    // While held the queue only grows: one write a second stores it, not one per signal.
+    this.queue.enqueue(signal, { store: false });
+    this.heldStore ??= delay(HELD_STORE_MS).then(() => {
+      this.heldStore = null;
+      return this.queue.persist();
+    });
   }
 
   static createOutgoingTraceContext(): OutgoingTraceContext {

@@ -39,11 +39,11 @@ export class SignalQueue {
     return this.items;
   }
 
-  /** Appends, keeps the newest `maxSize`, stores without waiting. */
-  enqueue(signal: Signal): void {
+  /** Appends, keeps the newest `maxSize`, stores without waiting (unless the caller stores later). */
+  enqueue(signal: Signal, { store = true }: { store?: boolean } = {}): void {
     this.items.push(signal);
     if (this.items.length > this.maxSize) this.items.splice(0, this.items.length - this.maxSize);
-    void this.persist();
+    if (store) void this.persist();
   }
 
   /**

@@ -77,9 +77,14 @@ describe('HomeLiveProvider', () => {
   );
 
   it.each([
-    { name: 'bound: once both lists have reported', answer: userInfo(2), reports: 2, waits: [true, true, false] },
-    { name: 'not bound: with the bind state', answer: userInfo(0), reports: 0, waits: [false, false, false] },
-    { name: 'a failed bind state', answer: new Error('500'), reports: 0, waits: [false, false, false] },
+    {
+      name: 'bound: once both lists have reported and their frame is drawn',
+      answer: userInfo(2),
+      reports: 2,
+      waits: [true, true, true, false],
+    },
+    { name: 'not bound: with the bind state', answer: userInfo(0), reports: 0, waits: [false, false, false, false] },
+    { name: 'a failed bind state', answer: new Error('500'), reports: 0, waits: [false, false, false, false] },
   ])('the hidden tabs wait for the first tab — $name', async ({ answer, reports, waits }) => {
     const f = fakeHome();
     if (answer instanceof Error) f.services.getUserInfo.mockRejectedValue(answer);
@@ -94,6 +99,9 @@ describe('HomeLiveProvider', () => {
     await settle();
     waiting.push(!shown);
     if (reports > 1) live.onCourseDataLoaded(false);
+    await settle();
+    waiting.push(!shown);
+    f.frames.flushFrame();
     await settle();
     waiting.push(!shown);
     expect(waiting).toEqual(waits);

@@ -107,7 +107,9 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
   }
 
   private afterDataLoaded(): void {
-    if (this.liveLoaded && this.courseLoaded) this.home.markFirstScreenShown();
+    // The first screen counts once the frame with the cards is drawn: what waits for it (the other
+    // tabs' code, held telemetry) then comes after the cards, not between their data and their frame.
+    if (this.liveLoaded && this.courseLoaded) this.services.afterNextFrame(() => this.home.markFirstScreenShown());
     this._updateTabVisibility();
     if (!this.showTabs) this.notifyListeners();
   }
