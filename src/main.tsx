@@ -15,6 +15,9 @@ import { appRoutes, unknownRoutePage } from '@/page/route_table';
 import './styles/app.css';
 
 async function main(): Promise<void> {
+  // The start-up's steps run after the splash's first frame; their code is asked for now, while the
+  // database opens and the first frame is built, so that on a phone's network it is here sooner.
+  void import('@/page/initial/startup_steps').catch(() => {});
   void systemUi.setPreferredOrientations(['portraitUp']);
   installPrivacyControlHost();
   installFullScreenVideoHost();

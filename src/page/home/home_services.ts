@@ -60,6 +60,8 @@ export interface HomeServices {
   /** The stored "login_channel" ("wechat", "phone", "visitor"), or nothing. */
   loginChannel(): string | null;
   getUserInfo(): Promise<UserInfo>;
+  /** Page 1 of the live lists by type if a start asked for them ahead (once), else nothing. */
+  takeFirstPagesAhead(): Map<number, Promise<LiveInfo[]>> | null;
   getLiveList(liveCate: number, page: number, pageSize: number): Promise<LiveInfo[]>;
   /** GET "/api/toc/live/detailCheckStauts"; raises when the room may not be entered. */
   checkLiveDetail(id: string, type: string): Promise<void>;

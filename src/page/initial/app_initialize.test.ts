@@ -11,6 +11,7 @@ function fakeSteps(overrides: Partial<StartupSteps> = {}) {
     };
   const steps: StartupSteps = {
     isMounted: () => true,
+    consentGiven: () => false,
     askConsent: async () => {
       calls.push('consent');
       return true;
@@ -25,6 +26,8 @@ function fakeSteps(overrides: Partial<StartupSteps> = {}) {
     applyUserMigrationConfig: async () => void calls.push('migration'),
     goAuth: record('goAuth'),
     goHome: record('goHome'),
+    homeReady: async () => {},
+    readHomeFirstPagesAhead: record('homeFirstPages'),
     refreshSensitiveWords: record('sensitiveWords'),
     loadWatermarkUserId: record('watermark'),
     ...overrides,
@@ -84,10 +87,58 @@ describe('appInitialize', () => {
     expect(calls.slice(calls.indexOf('flushErrorReports') + 1).filter((c) => c !== 'flushTelemetry')).toEqual([
       'authorization:tok',
       'migration',
+      'homeFirstPages',
       'sensitiveWords',
       'watermark',
       'goHome',
     ]);
+  });
+
+  it.each([
+    // consent given before, a stored login: what runs before the splash's end
+    [
+      true,
+      'tok',
+      [
+        'consent',
+        'resetMigration',
+        'wireBackend',
+        'startTelemetry',
+        'flushErrorReports',
+        'authorization:tok',
+        'migration',
+        'homeFirstPages',
+      ],
+    ],
+    [false, 'tok', []],
+    [true, null, []],
+  ])(
+    'consent given before %s, stored login %s: the steps up to the first reads of home run during the splash, home at its end',
+    async (given, token, duringSplash) => {
+      const { steps, calls } = fakeSteps({ consentGiven: () => given, storedToken: () => token });
+      const done = appInitialize(steps);
+      await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+      expect(calls.filter((c) => c !== 'flushTelemetry')).toEqual(duringSplash);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(calls.filter((c) => c !== 'flushTelemetry').at(-1)).toBe(token ? 'goHome' : 'goAuth');
+    },
+  );
+
+  it('a page left during an early start does not go home', async () => {
+    let mounted = true;
+    const { steps, calls } = fakeSteps({
+      consentGiven: () => true,
+      storedToken: () => 'tok',
+      isMounted: () => mounted,
+    });
+    const done = appInitialize(steps);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS / 2);
+    expect(calls).toContain('migration');
+    mounted = false;
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    await done;
+    expect(calls).not.toContain('goHome');
   });
 
   it.each([

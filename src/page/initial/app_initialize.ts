@@ -4,6 +4,8 @@ import { delay, monotonicMs } from '@/platform/timer';
 /** What start-up does, step by step; the initial page passes the real services, tests pass fakes. */
 export interface StartupSteps {
   isMounted(): boolean;
+  /** The consent was given on an earlier run, so asking for it shows nothing. */
+  consentGiven(): boolean;
   /** The consent: true once given (now or before). */
   askConsent(): Promise<boolean | undefined>;
   resetMigration(): void;
@@ -18,6 +20,10 @@ export interface StartupSteps {
   applyUserMigrationConfig(): Promise<void>;
   goAuth(): void;
   goHome(): void;
+  /** Settles once home's code is here (or failed to load); never fails. */
+  homeReady(): Promise<void>;
+  /** Starts home's first reads that change nothing (page 1 of its lists); home takes their answers. */
+  readHomeFirstPagesAhead(): void;
   refreshSensitiveWords(): void;
   loadWatermarkUserId(): void;
 }
@@ -42,8 +48,14 @@ export async function appInitialize(
   try {
     // The splash shows for 2 s from when it was first drawn (the page's own markup draws it before
     // the script has come), not from when the script got to run.
-    await delay(Math.min(SPLASH_MS, Math.max(0, SPLASH_MS - (monotonicMs() - splashShownAt))));
-    const steps = await loading;
+    const splashOver = delay(Math.min(SPLASH_MS, Math.max(0, SPLASH_MS - (monotonicMs() - splashShownAt))));
+    const arrived = await Promise.race([loading.catch(() => null), splashOver.then(() => null)]);
+    // A start with a stored login whose consent was given before shows nothing until home: its
+    // steps up to the migration read run while the splash is still on screen, and only the move to
+    // home waits for the splash's end. Any other start waits for it first, as the consent may show.
+    const early = arrived !== null && arrived.consentGiven() && arrived.storedToken() !== null;
+    if (!early) await splashOver;
+    const steps = arrived ?? (await loading);
     if (!steps.isMounted()) return;
     const consent = await steps.askConsent();
     if (consent !== true) return;
@@ -61,10 +73,20 @@ export async function appInitialize(
       void steps.flushTelemetry().catch(ignore);
       await steps.applyUserMigrationConfig();
     }
+    // Home comes next: the reads its first screen makes, which the migration decided the origin of
+    // and which change nothing, go out now, beside the rest of the splash and home's code.
+    if (steps.storedToken() !== null) steps.readHomeFirstPagesAhead();
+    if (early) {
+      await splashOver;
+      if (!steps.isMounted()) return;
+    }
     if (steps.storedToken() === null) {
       steps.goAuth();
       return;
     }
+    // Home appears as soon as its code is here: the watermark's profile read starts with it, so that
+    // home's first read of the profile, a moment later, shares that one request.
+    await steps.homeReady();
     steps.refreshSensitiveWords();
     steps.loadWatermarkUserId();
     steps.goHome();

@@ -21,15 +21,17 @@ export function InitialPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    frameScheduler.afterNextFrame(
-      () =>
-        void appInitialize(
-          import('./startup_steps').then(({ loadStartupSteps }) => loadStartupSteps(config, () => context.mounted)),
-          firstContentfulPaintAt() ?? monotonicMs(),
-        ),
-    );
-    // The splash lasts 2 s: the code of the page after it (home with a stored login, else the login) loads meanwhile.
-    router.prefetchPage(auth.authInfo ? '/' : '/auth');
+    frameScheduler.afterNextFrame(() => {
+      const steps = import('./startup_steps').then(({ loadStartupSteps }) =>
+        loadStartupSteps(config, () => context.mounted),
+      );
+      // The code of the page after the splash (home with a stored login, else the login) loads once
+      // the start-up's own has come: on a phone's network its many files would otherwise queue
+      // before those of the steps, which run first.
+      const prefetchNext = () => router.prefetchPage(auth.authInfo ? '/' : '/auth');
+      void steps.then(prefetchNext, prefetchNext);
+      void appInitialize(steps, firstContentfulPaintAt() ?? monotonicMs());
+    });
     // With a stored login the road leads to home's first card: telemetry waits for it.
     if (auth.authInfo) AppObservability.holdUploadsForFirstScreen();
   }, [config, context]);

@@ -11,7 +11,8 @@ import { MigrationDomainTool } from '@/tool/migration_domain';
 import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
 import { NetworkTraceInterceptor } from '@/tool/network_monitor/network_trace_interceptor';
 import { RequestHeadersTool, sessionHeadersProvider } from '@/tool/request_headers';
-import { showCustomPrivacyDialog } from '@/widget/dialog/custom_privacy_dialog';
+import { privacyConsentGiven, showCustomPrivacyDialog } from '@/widget/dialog/custom_privacy_dialog';
+import { firstPagesAhead } from '@/page/home/live/first_pages_ahead';
 import type { StartupSteps } from './app_initialize';
 
 const storedToken = (): string | null => auth.authInfo?.token ?? null;
@@ -44,6 +45,7 @@ export async function loadStartupSteps(config: ConfigProvider, isMounted: () => 
 export function startupSteps(config: ConfigProvider, isMounted: () => boolean): StartupSteps {
   return {
     isMounted,
+    consentGiven: privacyConsentGiven,
     askConsent: showCustomPrivacyDialog,
     resetMigration: () => MigrationDomainTool.reset(),
     wireBackend: () => wireBackend(config),
@@ -56,6 +58,8 @@ export function startupSteps(config: ConfigProvider, isMounted: () => boolean): 
     applyUserMigrationConfig: () => MigrationDomainTool.refresh(),
     goAuth: () => router.goAuth(),
     goHome: () => router.goHome(),
+    homeReady: () => router.pageReady('/'),
+    readHomeFirstPagesAhead: () => firstPagesAhead.start(),
     // The word list serves only the chat: its code (and the live API behind it) loads after the start.
     refreshSensitiveWords: () =>
       void import('@/tool/sensitive_words')

@@ -76,8 +76,13 @@ export function CustomPrivacyDialog() {
  * Answers true when consent is (or was) given, registering the host's scanner plugin either way.
  * Refusing ends the app, so the answer never comes.
  */
+/** The consent was given on an earlier run: `showCustomPrivacyDialog` will show nothing. */
+export function privacyConsentGiven(): boolean {
+  return kvStore.getBool(PRIVACY_FLAG_KEY) === true;
+}
+
 export async function showCustomPrivacyDialog(): Promise<boolean | undefined> {
-  if (kvStore.getBool(PRIVACY_FLAG_KEY) === true) {
+  if (privacyConsentGiven()) {
     await _ensureScannerRegistered();
     return true;
   }

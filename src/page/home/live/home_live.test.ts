@@ -49,6 +49,25 @@ describe('HomeLiveProvider', () => {
     expect(live.bindMerchant).toBe(bound);
   });
 
+  it('pages asked for by the start are taken by the first bind-state load; a reload asks afresh', async () => {
+    const f = fakeHome();
+    f.services.getUserInfo.mockResolvedValue(userInfo(1));
+    f.services.takeFirstPagesAhead.mockReturnValueOnce(
+      new Map([
+        [KNOWLEDGE_LIST, Promise.resolve(rooms(4))],
+        [COURSE_LIST, Promise.resolve(rooms(1))],
+      ]),
+    );
+    const { home, live } = tab(f);
+    await settle();
+    expect(f.services.getLiveList).not.toHaveBeenCalled();
+    const knowledge = new HomeLiveListProvider(KNOWLEDGE_LIST, vi.fn(), live, home, f.services);
+    await knowledge.loadData(false);
+    expect(knowledge.refreshController.items).toHaveLength(4);
+    await live.loadBindInfo();
+    expect(f.services.getLiveList).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     { name: 'bound', merchants: 2, taken: [3, 2], calls: 2 },
     { name: 'not bound', merchants: 0, taken: [0, 0], calls: 4 },

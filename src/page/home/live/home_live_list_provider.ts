@@ -1,4 +1,5 @@
 import { ApiError } from '@/api/model/response';
+import { COURSE_LIST, KNOWLEDGE_LIST, LIVE_PAGE_SIZE } from './live_lists';
 import { LiveStatus, LiveType, type LiveInfo } from '@/api/model/live';
 import { ChangeNotifier } from '@/framework/change_notifier';
 import { logger } from '@/framework/logger';
@@ -9,9 +10,7 @@ import type { HomeServices } from '../home_services';
 
 const NOT_WATCHABLE = '暂不可观看';
 
-export const LIVE_PAGE_SIZE = 25;
-export const KNOWLEDGE_LIST = 1;
-export const COURSE_LIST = 2;
+export { COURSE_LIST, KNOWLEDGE_LIST, LIVE_PAGE_SIZE };
 
 /** What a list needs of the home tab that holds it: a place to register, and both lists reloaded. */
 export interface HomeLiveListParent {

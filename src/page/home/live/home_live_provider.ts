@@ -79,8 +79,10 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
    */
   private readFirstPagesAhead(): void {
     this.firstPages.clear();
+    // A start may have asked for them already, while the splash was on screen.
+    const started = this.services.takeFirstPagesAhead();
     for (const type of [KNOWLEDGE_LIST, COURSE_LIST]) {
-      const read = this.services.getLiveList(type, 1, LIVE_PAGE_SIZE);
+      const read = started?.get(type) ?? this.services.getLiveList(type, 1, LIVE_PAGE_SIZE);
       // its failure is the list's to meet, if a list takes it
       read.catch(() => {});
       this.firstPages.set(type, read);
