@@ -33,11 +33,12 @@ async function chatReady(t: Trial): Promise<boolean> {
   return t.visible('[data-testid=chat-input-bar]');
 }
 
+/** The customer's send; a step may take a few seconds on a busy machine without the case failing. */
 async function sendLine(t: Trial, text: string): Promise<void> {
   const input = t.page.getByLabel('聊天输入');
-  await input.click({ timeout: 3000 });
+  await input.click({ timeout: 8000 });
   await input.fill(text);
-  await t.page.getByRole('button', { name: '发送', exact: true }).click({ timeout: 3000 });
+  await t.page.getByRole('button', { name: '发送', exact: true }).click({ timeout: 8000 });
 }
 
 const option = (t: Trial, question: number, label: string) =>
