@@ -2,9 +2,9 @@
  * The modal entries of the sign-in presentation: a 40 % black backdrop that swallows taps and
  * tells the content the size of the box it has (the window, or the full-screen page's box).
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { overlayHost, type OverlayEntry } from '@/framework/overlay';
-import type { BoxSize } from '@/platform/video/box_size';
+import { windowMetrics, type BoxSize } from '@/platform/video/box_size';
 import { useBoxSize } from '@/widget/player/video_surface';
 import './sign.css';
 
@@ -19,7 +19,14 @@ export function useSignBoxSize(): BoxSize {
 }
 
 export function SignBackdrop({ children, inline = false }: { children?: ReactNode; inline?: boolean }) {
-  const [ref, size] = useBoxSize();
+  const [ref, measured] = useBoxSize();
+  // The backdrop over the window is as large as the window, known before its first layout, so
+  // its content draws in the same frame as the backdrop instead of one measurement later; the
+  // measured box takes over once it reports. The one inside the full-screen page waits for it.
+  const [windowSize] = useState(() => (inline ? null : windowMetrics.size));
+  const { width, height } = measured.width > 0 || !windowSize ? measured : windowSize;
+  // The same box is the same value, so the measurement confirming the window's size redraws nothing.
+  const size = useMemo(() => ({ width, height }), [width, height]);
   return (
     <div ref={ref} className={inline ? 'sign-backdrop sign-backdrop--inline' : 'sign-backdrop'}>
       {size.width > 0 && <SignBoxSize.Provider value={size}>{children}</SignBoxSize.Provider>}
