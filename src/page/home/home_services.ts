@@ -29,8 +29,11 @@ export interface HomeServices {
   ): Promise<boolean | undefined>;
   /** The migration read that entering a room waits for, started ahead; null when the entry reads none. */
   readLiveMigrationAhead(): Promise<MigrationConfigInfo> | null;
-  /** Starts the room's detail read ahead of the room, for the room the migration state picks now. */
-  readRoomDetailAhead(liveId: number, kind: LiveType, roomNo: string | null): void;
+  /**
+   * Starts the room's reads ahead of the room, for the room the migration state picks now: its
+   * detail, and the playlist of the video the list names (`videoUrl`) beside it.
+   */
+  readRoomDetailAhead(liveId: number, kind: LiveType, roomNo: string | null, videoUrl: string | null): void;
   goVideo(video: VideoInfo): Promise<unknown>;
   goScan(): Promise<string | undefined>;
   /** Loads ahead, at the lowest priority, the code a tap on a room will need; loads nothing of the service. */

@@ -46,9 +46,9 @@ export function homeServices(): HomeServices {
       return read;
     },
     // Its code came with the room pages' (`prepareRoomEntry`), so the read starts at once.
-    readRoomDetailAhead: (liveId, kind, roomNo) =>
+    readRoomDetailAhead: (liveId, kind, roomNo, videoUrl) =>
       void import('@/page/live/room/room_detail_ahead').then(({ roomDetailAhead }) =>
-        roomDetailAhead.startFor(liveId, kind, roomNo),
+        roomDetailAhead.startFor(liveId, kind, roomNo, videoUrl),
       ),
     goVideo: (video) => router.goVideo(video),
     goScan: () => router.goScan(),

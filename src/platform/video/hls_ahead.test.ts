@@ -88,7 +88,7 @@ describe('reads ahead through hls.js', () => {
 
   it('hands the playlist and the first fragment to the player once; anything else goes to the network', async () => {
     const fetched = serve();
-    readHlsStartAhead(`${base}index.m3u8`, 12_000, 'textureView');
+    readHlsStartAhead(`${base}index.m3u8`, 'textureView', Promise.resolve(12_000));
     await vi.waitFor(() => expect(fetched).toHaveLength(2));
     expect(fetched).toEqual([`${base}index.m3u8`, `${base}b.ts`]);
     expect(await load(`${base}index.m3u8`)).toBe(vod());
@@ -100,9 +100,21 @@ describe('reads ahead through hls.js', () => {
     expect(NetworkLoader.asked).toEqual([`${base}b.ts`, `${base}c.ts`]);
   });
 
+  it('reads the playlist at once and the fragment only once the start is known, none when there is no start', async () => {
+    const fetched = serve();
+    let start: (at: number | null | undefined) => void = () => {};
+    readHlsStartAhead(`${base}index.m3u8`, 'textureView', new Promise((resolve) => (start = resolve)));
+    await vi.waitFor(() => expect(fetched).toEqual([`${base}index.m3u8`]));
+    start(null);
+    await vi.waitFor(() => expect(fetched).toEqual([`${base}index.m3u8`, `${base}a.ts`]));
+    readHlsStartAhead(`${base}index.m3u8`, 'textureView', Promise.resolve(undefined));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fetched).toHaveLength(3);
+  });
+
   it('leaves a failed read, and a part of a file, to the network', async () => {
     const fetched = serve(['b.ts']);
-    readHlsStartAhead(`${base}index.m3u8`, 12_000, 'textureView');
+    readHlsStartAhead(`${base}index.m3u8`, 'textureView', Promise.resolve(12_000));
     await vi.waitFor(() => expect(fetched).toHaveLength(2));
     expect(await load(`${base}b.ts`, 'arraybuffer')).toBe('network');
     expect(await load(`${base}index.m3u8`, 'text', { rangeStart: 0, rangeEnd: 10 })).toBe('network');
@@ -112,8 +124,8 @@ describe('reads ahead through hls.js', () => {
   it('reads nothing where the element plays HLS itself, or for a video that is no playlist', async () => {
     const fetched = serve();
     vi.stubGlobal('document', { createElement: () => ({ canPlayType: () => 'maybe' }) });
-    readHlsStartAhead(`${base}index.m3u8`, 0, 'platformView');
-    readHlsStartAhead('http://media.test/clip.mp4', 0, 'textureView');
+    readHlsStartAhead(`${base}index.m3u8`, 'platformView', Promise.resolve(0));
+    readHlsStartAhead('http://media.test/clip.mp4', 'textureView', Promise.resolve(0));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fetched).toEqual([]);
   });

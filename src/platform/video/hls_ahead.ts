@@ -1,6 +1,7 @@
 /**
  * The start of an HLS stream read ahead: its playlist and the first fragment a player starting at a
- * given position will ask for, fetched while the page still waits for other answers. hls.js's
+ * given position will ask for, fetched while the page still waits for other answers. The playlist
+ * goes out at once; the fragment once both the playlist and the start position are known. hls.js's
  * loader (`loaderWithReadsAhead`, part of the one configuration) hands an answer read ahead to the
  * player that asks for the same address, once, instead of asking again; a read that failed, or
  * one nobody takes within AHEAD_MS, leaves the player to ask the network itself. Only the latest
@@ -85,22 +86,27 @@ export function startSegments(playlistText: string, playlistUrl: string, startSe
 }
 
 /**
- * Reads the playlist at `url` and then the fragment at `startMs` (null: the stream's start), where a
- * player on `viewType` would play it through hls.js; elsewhere it reads nothing.
+ * Reads the playlist at `url` and, once `startMs` has settled, the fragment at that position (null:
+ * the stream's start; undefined: no fragment, the player will not start here), where a player on
+ * `viewType` would play it through hls.js; elsewhere it reads nothing.
  */
-export function readHlsStartAhead(url: string, startMs: number | null, viewType: VideoViewType): void {
+export function readHlsStartAhead(
+  url: string,
+  viewType: VideoViewType,
+  startMs: Promise<number | null | undefined>,
+): void {
   reads = new Map();
   const playlist = absolute(url);
   if (!playlist || typeof document === 'undefined' || !canUseMediaSource()) return;
   const nativeHls = document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
   if (renderPathFor(url, viewType, nativeHls) !== 'mediaSource') return;
   const mine = reads;
-  const startSeconds = startMs !== null && startMs > 0 ? startMs / 1000 : 0;
-  read(playlist, mine).then(
-    ({ data }) => {
-      if (reads !== mine) return;
+  Promise.all([read(playlist, mine), startMs]).then(
+    ([{ data }, start]) => {
+      if (reads !== mine || start === undefined) return;
       const text = new TextDecoder().decode(data);
-      for (const segment of startSegments(text, playlist, startSeconds)) read(segment, mine);
+      const seconds = start !== null && start > 0 ? start / 1000 : 0;
+      for (const segment of startSegments(text, playlist, seconds)) read(segment, mine);
     },
     () => {},
   );

@@ -154,7 +154,7 @@ export class HomeLiveListProvider extends ChangeNotifier {
     // binding check: all go out at once, and what they answer counts only once the checks have
     // passed. The room takes the detail read only if migration still picks the same room.
     const migrationRead = this.services.readLiveMigrationAhead();
-    this.services.readRoomDetailAhead(info.id ?? 0, kind, info.roomNo);
+    this.services.readRoomDetailAhead(info.id ?? 0, kind, info.roomNo, info.materialVideoFullUrl);
     const roomCheck = this.services.checkLiveDetail(idText, this.isCourse ? 'class' : info.liveType.wireName).then(
       () => ({ refused: false as const }),
       (error: unknown) => ({ refused: true as const, error }),

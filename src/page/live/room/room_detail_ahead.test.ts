@@ -9,7 +9,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function bed({ aheadFails = false, detail = {} as JsonMap } = {}) {
   const reads: string[] = [];
-  const streams: Array<[string, number | null]> = [];
+  const streams: Array<[string, Promise<number | null | undefined>]> = [];
   const clock = { now: 1000, origin: null as string | null };
   const ahead = new RoomDetailAhead({
     readDetail: async (id, kind, roomNo) => {
@@ -25,7 +25,9 @@ function bed({ aheadFails = false, detail = {} as JsonMap } = {}) {
     origin: () => clock.origin,
     now: () => clock.now,
   });
-  return { ahead, reads, streams, clock };
+  /** Each stream read, with its start once settled. */
+  const starts = () => Promise.all(streams.map(async ([url, start]) => [url, await start] as const));
+  return { ahead, reads, streams, starts, clock };
 }
 
 describe('a room detail read made ahead', () => {
@@ -91,38 +93,50 @@ describe('what follows the detail read ahead', () => {
     expect(reads).toEqual(['201/watch/-']);
   });
 
-  it('reads the stream from where the room will start it: a live broadcast at its progress', async () => {
-    const { ahead, streams } = bed({ detail: seeded() });
-    ahead.start(201, LiveType.watch, null);
-    await flush();
-    expect(streams).toHaveLength(1);
-    const [url, start] = streams[0]!;
-    expect(url).toBe('http://media.test/media/hls/live_2h.m3u8');
+  const video = 'http://media.test/media/hls/live_2h.m3u8';
+
+  it("reads the listed video's playlist beside the detail, and its start once the detail says where", async () => {
+    const { ahead, streams, starts } = bed({ detail: seeded() });
+    ahead.start(201, LiveType.watch, null, false, ` ${video} `);
+    // the polled room trims the address, so its read does too
+    expect(streams.map(([url]) => url)).toEqual([video]);
     const detail = seeded();
     const progress = Number(detail.server_time) - Number(detail.start_time_timestamp);
-    expect(start).toBe(progress * 1000);
+    expect(await starts()).toEqual([[video, progress * 1000]]);
+  });
+
+  it('reads the video the detail names when the list named another, or none', async () => {
+    for (const listed of ['http://media.test/other.m3u8', null]) {
+      const { ahead, starts } = bed({ detail: seeded() });
+      ahead.start(201, LiveType.watch, null, false, listed);
+      await flush();
+      const reads = await starts();
+      expect(reads.at(-1)?.[0]).toBe(video);
+      // a listed video the room will not open gets no fragment
+      if (listed) expect(reads[0]).toEqual([listed, undefined]);
+    }
   });
 
   it.each([
     ['a polled replay resumes where it stopped', null, 120_000],
     ['the WebSocket replay resumes at the watched time within the video', 'R1', 120_000],
   ])('%s', async (_, roomNo, expected) => {
-    const { ahead, streams } = bed({ detail: seeded({ status: 2, user_duration: 7320 - (roomNo ? 0 : 7200) }) });
-    ahead.start(201, LiveType.playback, roomNo);
+    const { ahead, starts } = bed({ detail: seeded({ status: 2, user_duration: 7320 - (roomNo ? 0 : 7200) }) });
+    ahead.start(201, LiveType.playback, roomNo, roomNo !== null, video);
     await flush();
-    expect(streams.map(([, start]) => start)).toEqual([expected]);
+    expect(await starts()).toEqual([[video, expected]]);
   });
 
   it('starts nothing for a detail the room would refuse, nor for one taken over by a newer read', async () => {
     const broken = bed({ detail: { ...seeded(), user_duration: 'soon' } });
-    broken.ahead.start(201, LiveType.watch, null);
+    broken.ahead.start(201, LiveType.watch, null, false, video);
     await flush();
-    expect([broken.reads, broken.streams]).toEqual([['201/watch/-'], []]);
+    expect([broken.reads, await broken.starts()]).toEqual([['201/watch/-'], [[video, undefined]]]);
 
     const overtaken = bed({ detail: seeded() });
-    overtaken.ahead.start(201, LiveType.watch, null);
-    overtaken.ahead.start(202, LiveType.watch, null);
+    overtaken.ahead.start(201, LiveType.watch, null, false, video);
+    overtaken.ahead.start(202, LiveType.watch, null, false, video);
     await flush();
-    expect(overtaken.streams).toHaveLength(1);
+    expect((await overtaken.starts()).map(([, start]) => start === undefined)).toEqual([true, false]);
   });
 });

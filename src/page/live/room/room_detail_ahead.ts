@@ -1,9 +1,9 @@
 /**
  * A room's first reads, started ahead: from the tap on a room's card, beside the home list's checks,
- * so that the room's first load finds them answered. The detail goes first; once it has answered,
- * the room's question list (when the detail has questions) and the start of its video stream (the
- * playlist and the fragment at the room's start position) follow at once, instead of after the
- * room's token check. The room takes a read made ahead once, and only for the request it would make
+ * so that the room's first load finds them answered. The detail and the playlist of the video the
+ * list names go first; once the detail has answered, the room's question list (when the detail has
+ * questions) and the fragment at the room's start position follow at once, instead of after the
+ * room's token check (a detail naming another video reads that one's playlist then). The room takes a read made ahead once, and only for the request it would make
  * itself (the same arguments and service origin) within AHEAD_MS of its start, answer or failure
  * as if it had asked itself; otherwise it asks the service. A read the room never takes (a refused
  * check, Back) is dropped.
@@ -36,8 +36,8 @@ type ReadQuestions = (
   merchantId: number | null,
   kind: LiveType,
 ) => Promise<LiveQuestionInfo>;
-/** Starts reading the stream at `url` from `startMs` (null: its start). */
-type ReadStream = (url: string, startMs: number | null) => void;
+/** Starts reading the stream at `url`, from `startMs` once known (null: its start; undefined: not at all). */
+type ReadStream = (url: string, startMs: Promise<number | null | undefined>) => void;
 
 export interface RoomReadsAheadDeps {
   readDetail: ReadDetail;
@@ -47,9 +47,9 @@ export interface RoomReadsAheadDeps {
   now: () => number;
 }
 
-function readStreamOnThisDevice(url: string, startMs: number | null): void {
+function readStreamOnThisDevice(url: string, startMs: Promise<number | null | undefined>): void {
   const { brand, manufacturer } = device.info();
-  readHlsStartAhead(url, startMs, viewTypeFor(brand, manufacturer));
+  readHlsStartAhead(url, viewTypeFor(brand, manufacturer), startMs);
 }
 
 const appDeps: RoomReadsAheadDeps = {
@@ -80,20 +80,37 @@ export class RoomDetailAhead {
    * Starts the reads of the room that migration picks now: the WebSocket room asks with its room
    * number, the polled room without.
    */
-  startFor(liveId: number, kind: LiveType, roomNo: string | null): void {
-    this.start(liveId, kind, enableMigration ? roomNo : null, enableMigration);
+  startFor(liveId: number, kind: LiveType, roomNo: string | null, videoUrl: string | null = null): void {
+    this.start(liveId, kind, enableMigration ? roomNo : null, enableMigration, videoUrl);
   }
 
-  /** Starts the reads the room will make: `roomNo` only when the room will be the WebSocket room. */
-  start(liveId: number, kind: LiveType, roomNo: string | null, webSocket = roomNo !== null): void {
+  /**
+   * Starts the reads the room will make: `roomNo` only when the room will be the WebSocket room;
+   * `videoUrl`, the video the list names for the room, read beside the detail.
+   */
+  start(
+    liveId: number,
+    kind: LiveType,
+    roomNo: string | null,
+    webSocket = roomNo !== null,
+    videoUrl: string | null = null,
+  ): void {
     this.questions = null;
     const answer = this.deps.readDetail(liveId, kind, roomNo);
     this.detail = this.keep(['detail', liveId, kind.wireName, roomNo || null], answer);
+    const listed = videoAddress(videoUrl, webSocket);
+    let settleStart: (startMs: number | null | undefined) => void = () => {};
+    if (listed !== '') this.deps.readStream(listed, new Promise((resolve) => (settleStart = resolve)));
     answer.then(
       (data) => {
-        if (this.detail?.answer === answer) this.followDetail(data, liveId, kind, webSocket);
+        const start = this.detail?.answer === answer ? this.followDetail(data, liveId, kind, webSocket) : null;
+        if (start && start.url === listed) settleStart(start.startMs);
+        else {
+          settleStart(undefined);
+          if (start) this.deps.readStream(start.url, Promise.resolve(start.startMs));
+        }
       },
-      () => {},
+      () => settleStart(undefined),
     );
   }
 
@@ -123,27 +140,31 @@ export class RoomDetailAhead {
 
   /**
    * What the room will ask for once it has this detail: its questions, with the detail's own
-   * arguments, and its video from the position the room will start it at. A detail the room
-   * would refuse (no record, a broken "user_duration") starts nothing.
+   * arguments, read here; and its video and the position the room will start it at, answered.
+   * A detail the room would refuse (no record, a broken "user_duration") starts nothing.
    */
-  private followDetail(data: unknown, liveId: number, kind: LiveType, webSocket: boolean): void {
-    if (!isJsonMap(data)) return;
+  private followDetail(
+    data: unknown,
+    liveId: number,
+    kind: LiveType,
+    webSocket: boolean,
+  ): { url: string; startMs: number | null } | null {
+    if (!isJsonMap(data)) return null;
     let userDuration: number | null;
     let detail: LiveInfo;
     try {
       userDuration = readUserDuration(data);
       detail = LiveInfo.fromJson(data);
     } catch {
-      return;
+      return null;
     }
     if (detail.hasQuestion === true && detail.customerId !== null) {
       const { companyId, customerId, merchantId } = detail;
       const answer = this.deps.readQuestions(liveId, companyId, customerId, merchantId, kind);
       this.questions = this.keep(['questions', liveId, companyId, customerId, merchantId, kind.wireName], answer);
     }
-    const full = detail.materialVideoFullUrl ?? '';
-    const url = webSocket ? full : full.trim();
-    if (url === '') return;
+    const url = videoAddress(detail.materialVideoFullUrl, webSocket);
+    if (url === '') return null;
     const inputs = {
       isCourse: kind === LiveType.class_ || detail.liveCate === 2,
       liveType: kind,
@@ -152,7 +173,7 @@ export class RoomDetailAhead {
       liveProgress: detail.liveProgress,
       replayPosition: null,
     };
-    this.deps.readStream(url, webSocket ? webSocketStartPosition(inputs) : polledStartPosition(inputs));
+    return { url, startMs: webSocket ? webSocketStartPosition(inputs) : polledStartPosition(inputs) };
   }
 
   private keep<T>(key: unknown[], answer: Promise<T>): Ahead<T> {
@@ -168,6 +189,12 @@ export class RoomDetailAhead {
   private keyOf(key: unknown[]): string {
     return JSON.stringify([...key, this.deps.origin()]);
   }
+}
+
+/** The address a room opens: the polled room trims it, the WebSocket room takes it as it is. */
+function videoAddress(url: string | null | undefined, webSocket: boolean): string {
+  const full = url ?? '';
+  return webSocket ? full : full.trim();
 }
 
 /** The one of the process: the home list starts reads, the rooms take them. */
