@@ -111,11 +111,12 @@ export const requestLog = {
   },
 
   save(response: HttpResponse, error?: string, facts: RequestLogFacts = {}): void {
-    try {
+    const time = new Date();
+    ApiRequestLogStore.instance.addLater(() => {
       const request = response.request;
       const url = safeUrl(request);
-      ApiRequestLogStore.instance.add({
-        time: new Date(),
+      return {
+        time,
         method: request.method,
         url,
         statusCode: response.status,
@@ -125,26 +126,23 @@ export const requestLog = {
         body: hasBody(request) ? maskedJson(request.body, url) : '',
         response: maskedJson(response.data, url, 'answer'),
         error,
-      });
-    } catch {
-      // the request log never fails a call
-    }
+      };
+    });
   },
 
   saveWithoutResponse(request: HttpRequestOptions, error: string): void {
-    try {
+    const time = new Date();
+    ApiRequestLogStore.instance.addLater(() => {
       const url = safeUrl(request);
-      ApiRequestLogStore.instance.add({
-        time: new Date(),
+      return {
+        time,
         method: request.method,
         url,
         query: hasQuery(request) ? maskedJson(request.query, url) : '',
         body: hasBody(request) ? maskedJson(request.body, url) : '',
         response: '',
         error,
-      });
-    } catch {
-      // the request log never fails a call
-    }
+      };
+    });
   },
 };
