@@ -4,6 +4,7 @@ import { LiveStatus, LiveType, type LiveInfo } from '@/api/model/live';
 import { ChangeNotifier } from '@/framework/change_notifier';
 import { logger } from '@/framework/logger';
 import { PagedListController } from '@/framework/paged_list_controller';
+import { nextTask } from '@/platform/background_task';
 import { textForPeople } from '@/widget/toast/text_for_people';
 import { onHomePageSelect, type HomePageProvider } from '../home_page_provider';
 import type { HomeServices } from '../home_services';
@@ -88,6 +89,12 @@ export class HomeLiveListProvider extends ChangeNotifier {
       return;
     }
     if (this.isDisposed) return;
+    // A page brought by scrolling reaches the list in a task of its own: reading the answer and
+    // redrawing the list are two shorter tasks on a slow phone instead of one long one.
+    if (loadMore) {
+      await nextTask();
+      if (this.isDisposed) return;
+    }
     this.noMore = items.length < LIVE_PAGE_SIZE;
     if (loadMore) controller.completeLoadMore(items);
     else controller.completeRefresh(items);
