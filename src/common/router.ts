@@ -73,11 +73,6 @@ export class Router {
     inBackground(() => this.stack.prefetch(location));
   }
 
-  /** Settles once the code of the page at `location` is here (or failed to load, which its navigation meets). */
-  pageReady(location: string): Promise<void> {
-    return this.stack.pageReady(location);
-  }
-
   /** What a tap on a room will need, loaded at the lowest priority: both room pages and the HLS library. */
   prepareRoomEntry(): void {
     this.prefetchPage('/live');

@@ -224,20 +224,6 @@ export class StackRouter extends ChangeNotifier {
     this.loadPage(page).catch(() => {});
   }
 
-  /** Settles once the code of the page at `location` is here, or could not be loaded (never fails). */
-  pageReady(location: string): Promise<void> {
-    let page: PageLoader;
-    try {
-      page = this.match(location).page;
-    } catch {
-      return Promise.resolve();
-    }
-    return this.loadPage(page).then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-
   match(location: string): { page: PageLoader; params: Map<string, string> } {
     const path = location.split('?')[0];
     const segments = path.split('/').filter(Boolean);

@@ -132,6 +132,7 @@ describe('the visitor login', () => {
     expect(services.log.filter((l) => !l.startsWith('check'))).toEqual([
       'saveAuth',
       'applyUserMigration',
+      'readHomeFirstReadsAhead',
       'loadWatermarkUserId',
       'goHome',
     ]);

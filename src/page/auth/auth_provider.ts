@@ -251,6 +251,9 @@ export class AuthProvider extends PageProvider {
       if (!(await this.services.saveAuth(answer))) throw new Error('用户信息保存失败');
       if (!(await kvStore.setJson(LOGIN_CHANNEL_KEY, channel))) logger.warning('登录渠道保存失败');
       await this.applyUserMigrationConfig();
+      // Home's first reads (its profile, which the watermark's read shares, and its lists' first
+      // pages) change nothing: they go out now rather than once home's tab is built.
+      this.services.readHomeFirstReadsAhead();
       this.services.loadWatermarkUserId();
       this.services.goHome();
       return true;

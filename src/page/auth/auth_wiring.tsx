@@ -5,6 +5,7 @@ import { auth, DBAuthEntity } from '@/common/auth';
 import { agreementPaths, agreementUrl, settings } from '@/common/settings';
 import { router } from '@/common/router';
 import { WatermarkProvider } from '@/common/watermark_provider';
+import { firstReadsAhead } from '@/page/home/live/first_reads_ahead';
 import { messagingSdk } from '@/platform/messaging_sdk';
 import type { ConfigProvider } from '@/provider/config_provider';
 import { AppObservability } from '@/tool/app_observability';
@@ -31,6 +32,7 @@ export function authPageServices(config: ConfigProvider): AuthPageServices {
     saveAuth: (answer) => auth.saveAuth(DBAuthEntity.fromAuthInfo(answer)),
     applyUserMigration: async () => MigrationDomainTool.apply(await CommonApi.getUserMigrationInfo()),
     resetMigration: () => MigrationDomainTool.reset(),
+    readHomeFirstReadsAhead: () => firstReadsAhead.start(),
     loadWatermarkUserId: () => void WatermarkProvider.instance.loadUserId(),
     goHome: () => router.goHome(),
     isPhone: (text) => XTool.isPhone(text),

@@ -4,6 +4,7 @@
  * `home_wiring.ts` alone.
  */
 import type { LiveInfo, LiveType } from '@/api/model/live';
+import type { FirstReads } from './live/first_reads_ahead';
 import type { MigrationConfigInfo } from '@/api/model/migration_config';
 import type { UserInfo } from '@/api/model/user';
 import type { VideoInfo } from '@/api/model/video';
@@ -63,8 +64,8 @@ export interface HomeServices {
   /** The stored "login_channel" ("wechat", "phone", "visitor"), or nothing. */
   loginChannel(): string | null;
   getUserInfo(): Promise<UserInfo>;
-  /** Page 1 of the live lists by type if a start asked for them ahead (once), else nothing. */
-  takeFirstPagesAhead(): Map<number, Promise<LiveInfo[]>> | null;
+  /** The tab's first reads if a login or a start asked for them ahead (once), else nothing. */
+  takeFirstReadsAhead(): FirstReads | null;
   getLiveList(liveCate: number, page: number, pageSize: number): Promise<LiveInfo[]>;
   /** GET "/api/toc/live/detailCheckStauts"; raises when the room may not be entered. */
   checkLiveDetail(id: string, type: string): Promise<void>;

@@ -121,7 +121,7 @@ export function fakeHome(): FakeHome {
     loginChannel: vi.fn(() => null as string | null),
     getUserInfo: vi.fn(async () => userInfo(1)),
     getLiveList: vi.fn(async () => [] as LiveInfo[]),
-    takeFirstPagesAhead: vi.fn(() => null),
+    takeFirstReadsAhead: vi.fn(() => null),
     checkLiveDetail: vi.fn(async () => {}),
     getVideoList: vi.fn(async () => [] as VideoInfo[]),
     showWrongToast: vi.fn(),

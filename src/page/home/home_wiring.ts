@@ -16,7 +16,7 @@ import { XTool } from '@/tool/tool';
 import { trackingTool } from '@/tool/tracking_tool';
 import { showCustomExceptionToast, showCustomWrongToast } from '@/widget/toast/toast';
 import type { HomeServices } from './home_services';
-import { firstPagesAhead } from './live/first_pages_ahead';
+import { firstReadsAhead } from './live/first_reads_ahead';
 
 /** Written by the login page: how the customer signed in. */
 const LOGIN_CHANNEL_KEY = 'login_channel';
@@ -76,7 +76,7 @@ export function homeServices(): HomeServices {
     loginChannel: () => kvStore.getJson<string>(LOGIN_CHANNEL_KEY),
     getUserInfo: () => AuthApi.getUserInfo(),
     getLiveList: (liveCate, page, pageSize) => LiveApi.getLiveList(liveCate, page, pageSize),
-    takeFirstPagesAhead: () => firstPagesAhead.take(),
+    takeFirstReadsAhead: () => firstReadsAhead.take(),
     checkLiveDetail: async (id, type) => {
       await api.httpGet('/api/toc/live/detailCheckStauts', { query: { id, type } }, Expect.untyped);
     },

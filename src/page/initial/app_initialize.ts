@@ -20,10 +20,8 @@ export interface StartupSteps {
   applyUserMigrationConfig(): Promise<void>;
   goAuth(): void;
   goHome(): void;
-  /** Settles once home's code is here (or failed to load); never fails. */
-  homeReady(): Promise<void>;
-  /** Starts home's first reads that change nothing (page 1 of its lists); home takes their answers. */
-  readHomeFirstPagesAhead(): void;
+  /** Starts home's first reads, which change nothing (its profile, page 1 of its lists); home takes their answers. */
+  readHomeFirstReadsAhead(): void;
   refreshSensitiveWords(): void;
   loadWatermarkUserId(): void;
 }
@@ -73,9 +71,10 @@ export async function appInitialize(
       void steps.flushTelemetry().catch(ignore);
       await steps.applyUserMigrationConfig();
     }
-    // Home comes next: the reads its first screen makes, which the migration decided the origin of
-    // and which change nothing, go out now, beside the rest of the splash and home's code.
-    if (steps.storedToken() !== null) steps.readHomeFirstPagesAhead();
+    // Home comes next: the reads of its first screen, whose origin the migration has decided and
+    // which change nothing, go out now, beside the rest of the splash and home's code; the
+    // watermark's profile read shares the one asked for here.
+    if (steps.storedToken() !== null) steps.readHomeFirstReadsAhead();
     if (early) {
       await splashOver;
       if (!steps.isMounted()) return;
@@ -84,9 +83,6 @@ export async function appInitialize(
       steps.goAuth();
       return;
     }
-    // Home appears as soon as its code is here: the watermark's profile read starts with it, so that
-    // home's first read of the profile, a moment later, shares that one request.
-    await steps.homeReady();
     steps.refreshSensitiveWords();
     steps.loadWatermarkUserId();
     steps.goHome();

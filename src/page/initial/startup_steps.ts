@@ -12,7 +12,7 @@ import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
 import { NetworkTraceInterceptor } from '@/tool/network_monitor/network_trace_interceptor';
 import { RequestHeadersTool, sessionHeadersProvider } from '@/tool/request_headers';
 import { privacyConsentGiven, showCustomPrivacyDialog } from '@/widget/dialog/custom_privacy_dialog';
-import { firstPagesAhead } from '@/page/home/live/first_pages_ahead';
+import { firstReadsAhead } from '@/page/home/live/first_reads_ahead';
 import type { StartupSteps } from './app_initialize';
 
 const storedToken = (): string | null => auth.authInfo?.token ?? null;
@@ -58,8 +58,7 @@ export function startupSteps(config: ConfigProvider, isMounted: () => boolean): 
     applyUserMigrationConfig: () => MigrationDomainTool.refresh(),
     goAuth: () => router.goAuth(),
     goHome: () => router.goHome(),
-    homeReady: () => router.pageReady('/'),
-    readHomeFirstPagesAhead: () => firstPagesAhead.start(),
+    readHomeFirstReadsAhead: () => firstReadsAhead.start(),
     // The word list serves only the chat: its code (and the live API behind it) loads after the start.
     refreshSensitiveWords: () =>
       void import('@/tool/sensitive_words')

@@ -49,18 +49,25 @@ describe('HomeLiveProvider', () => {
     expect(live.bindMerchant).toBe(bound);
   });
 
-  it('pages asked for by the start are taken by the first bind-state load; a reload asks afresh', async () => {
+  it('reads asked for on the way here are taken by the first bind-state load; a reload asks afresh', async () => {
     const f = fakeHome();
     f.services.getUserInfo.mockResolvedValue(userInfo(1));
-    f.services.takeFirstPagesAhead.mockReturnValueOnce(
-      new Map([
+    f.services.takeFirstReadsAhead.mockReturnValueOnce({
+      profile: Promise.resolve(userInfo(1)),
+      pages: new Map([
         [KNOWLEDGE_LIST, Promise.resolve(rooms(4))],
         [COURSE_LIST, Promise.resolve(rooms(1))],
       ]),
-    );
+    });
     const { home, live } = tab(f);
     await settle();
+    // applied after the tab's first frame, not before it
+    expect(live.bindMerchant).toBe(null);
+    f.frames.flushFrame();
+    await settle();
+    expect(live.bindMerchant).toBe(true);
     expect(f.services.getLiveList).not.toHaveBeenCalled();
+    expect(f.services.getUserInfo).not.toHaveBeenCalled();
     const knowledge = new HomeLiveListProvider(KNOWLEDGE_LIST, vi.fn(), live, home, f.services);
     await knowledge.loadData(false);
     expect(knowledge.refreshController.items).toHaveLength(4);

@@ -57,9 +57,16 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
   async loadBindInfo(): Promise<void> {
     this.bindMerchant = null;
     this.notifyListeners();
-    this.readFirstPagesAhead();
+    // A login or a start may have asked for the first reads already, on its way here.
+    const ahead = this.services.takeFirstReadsAhead();
+    this.readFirstPagesAhead(ahead?.pages ?? null);
     try {
-      const info = await this.services.getUserInfo();
+      // An answer that came ahead may be here already: the lists are built into the tab's first
+      // frame at the earliest, as with an answer that has to come over the network, so that their
+      // windowed rows measure a page that has been laid out.
+      if (ahead) await new Promise<void>((resolve) => this.services.afterNextFrame(resolve));
+      if (this.isDisposed) return;
+      const info = await (ahead?.profile ?? this.services.getUserInfo());
       if (this.isDisposed) return;
       this.bindMerchant = info.inviteMerchant.length > 0;
     } catch (error) {
@@ -77,10 +84,8 @@ export class HomeLiveProvider extends ChangeNotifier implements HomeLiveListPare
    * The lists that the bind state may bring each load their page 1 when they are built; those reads
    * change nothing, so they start now, beside the profile read, instead of one round trip after it.
    */
-  private readFirstPagesAhead(): void {
+  private readFirstPagesAhead(started: Map<number, Promise<LiveInfo[]>> | null): void {
     this.firstPages.clear();
-    // A start may have asked for them already, while the splash was on screen.
-    const started = this.services.takeFirstPagesAhead();
     for (const type of [KNOWLEDGE_LIST, COURSE_LIST]) {
       const read = started?.get(type) ?? this.services.getLiveList(type, 1, LIVE_PAGE_SIZE);
       // its failure is the list's to meet, if a list takes it

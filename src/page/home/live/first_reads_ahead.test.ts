@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import { rooms, userInfo } from '../home_test_kit';
+import { FIRST_READS_MAX_AGE_MS, FirstReadsAhead } from './first_reads_ahead';
+import { COURSE_LIST, KNOWLEDGE_LIST } from './live_lists';
+
+describe('FirstReadsAhead', () => {
+  it.each([
+    ['taken at once', 0, true],
+    ['taken at the limit', FIRST_READS_MAX_AGE_MS, true],
+    ['too old', FIRST_READS_MAX_AGE_MS + 1, false],
+  ])('the profile and page 1 of both lists, %s, are handed over once', async (_case, age, handed) => {
+    let now = 1000;
+    const page = vi.fn(async (type: number) => rooms(type === KNOWLEDGE_LIST ? 3 : 1));
+    const ahead = new FirstReadsAhead({ profile: async () => userInfo(2), page }, () => now);
+    expect(ahead.take()).toBeNull();
+    ahead.start();
+    expect(page.mock.calls).toEqual([[KNOWLEDGE_LIST], [COURSE_LIST]]);
+    now += age;
+    const reads = ahead.take();
+    expect(reads !== null).toBe(handed);
+    if (reads) {
+      expect((await reads.pages.get(COURSE_LIST))!.length).toBe(1);
+      expect((await reads.profile).inviteMerchant).toHaveLength(2);
+    }
+    expect(ahead.take()).toBeNull();
+  });
+
+  it('a read that fails is the taker’s to meet, never an unhandled failure', async () => {
+    const offline = async () => {
+      throw new Error('offline');
+    };
+    const ahead = new FirstReadsAhead({ profile: offline, page: offline });
+    ahead.start();
+    const reads = ahead.take()!;
+    await expect(reads.profile).rejects.toThrow('offline');
+    await expect(reads.pages.get(KNOWLEDGE_LIST)).rejects.toThrow('offline');
+  });
+});

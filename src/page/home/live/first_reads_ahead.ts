@@ -1,0 +1,61 @@
+import { AuthApi } from '@/api/auth';
+import { LiveApi } from '@/api/live';
+import type { LiveInfo } from '@/api/model/live';
+import type { UserInfo } from '@/api/model/user';
+import { monotonicMs } from '@/platform/timer';
+import { COURSE_LIST, KNOWLEDGE_LIST, LIVE_PAGE_SIZE } from './live_lists';
+
+/** Reads older than this are not handed to the tab: it asks afresh. */
+export const FIRST_READS_MAX_AGE_MS = 10_000;
+
+/** What home's tab asks for first: the profile (its bind state) and page 1 of both lists by type. */
+export interface FirstReads {
+  profile: Promise<UserInfo>;
+  pages: Map<number, Promise<LiveInfo[]>>;
+}
+
+export interface FirstReadSources {
+  profile(): Promise<UserInfo>;
+  page(type: number): Promise<LiveInfo[]>;
+}
+
+const backend: FirstReadSources = {
+  // shared while running: the watermark's read of the same moment is this one
+  profile: () => AuthApi.getUserInfo(),
+  page: (type) => LiveApi.getLiveList(type, 1, LIVE_PAGE_SIZE),
+};
+
+/**
+ * Home's first reads, asked for before home's tab exists, on a road whose next page is known to be
+ * home (a login, a start with a stored login), once the migration has decided their origin. The
+ * tab's first bind-state load takes them, once; they change nothing, so reads nobody takes are
+ * simply dropped.
+ */
+export class FirstReadsAhead {
+  private ahead: { at: number; reads: FirstReads } | null = null;
+
+  constructor(
+    private readonly sources: FirstReadSources = backend,
+    private readonly now: () => number = monotonicMs,
+  ) {}
+
+  start(): void {
+    const quiet = <T>(read: Promise<T>) => {
+      // its failure is the taker's to meet, if one takes it
+      read.catch(() => {});
+      return read;
+    };
+    const pages = new Map<number, Promise<LiveInfo[]>>();
+    for (const type of [KNOWLEDGE_LIST, COURSE_LIST]) pages.set(type, quiet(this.sources.page(type)));
+    this.ahead = { at: this.now(), reads: { profile: quiet(this.sources.profile()), pages } };
+  }
+
+  /** The reads asked for ahead, unless too old; nothing when none were. Taking them ends them here. */
+  take(): FirstReads | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead && this.now() - ahead.at <= FIRST_READS_MAX_AGE_MS ? ahead.reads : null;
+  }
+}
+
+export const firstReadsAhead = new FirstReadsAhead();
