@@ -20,17 +20,31 @@ describe('parseJson', () => {
     '-0.5',
     '[{"a":[{"b":[]}]}]',
     '{"a":1,"a":2}',
+    '{"名":"亲子成长课 第1期","url":"http:\\/\\/x\\/a.jpg","e":"","q":"\\"\\ud83d\\ude00"}',
   ])('reads %s as JSON.parse does', (text) => {
     expect(parseJson(text)).toEqual(JSON.parse(text));
   });
 
-  it.each(['', '{', '{"a":1,}', '[1,]', '01', '1.', '.5', "{'a':1}", '{"a" 1}', 'tru', '"a\nb"', '[1] 2', 'NaN'])(
-    'refuses %j as JSON.parse does',
-    (text) => {
-      expect(() => JSON.parse(text)).toThrow(SyntaxError);
-      expect(() => parseJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '',
+    '{',
+    '{"a":1,}',
+    '[1,]',
+    '01',
+    '1.',
+    '.5',
+    "{'a':1}",
+    '{"a" 1}',
+    'tru',
+    '"a\nb"',
+    '"\\x"',
+    '"ab',
+    '[1] 2',
+    'NaN',
+  ])('refuses %j as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
 
   it('keeps a "__proto__" key as a plain key', () => {
     const map = parseJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;

@@ -210,15 +210,21 @@ class JsonParser {
 
   private string(): string {
     const start = this.at;
+    let escaped = false;
     this.at += 1;
     for (;;) {
       const c = this.text.charCodeAt(this.at);
       if (Number.isNaN(c) || c < 0x20) this.fail();
       this.at += 1;
       if (c === 0x22) break;
-      if (c === 0x5c) this.at += 1;
+      if (c === 0x5c) {
+        escaped = true;
+        this.at += 1;
+      }
     }
-    // The escapes are JSON's own, so the standard parser reads the token exactly.
+    // Most texts have no escape: they are what the quotes hold. The escapes are JSON's own, so
+    // the standard parser reads a token with one exactly.
+    if (!escaped) return this.text.slice(start + 1, this.at - 1);
     return JSON.parse(this.text.slice(start, this.at)) as string;
   }
 
@@ -247,6 +253,9 @@ class JsonParser {
   }
 
   private skipSpace(): void {
+    // the service writes its answers without spaces: most places have none to skip
+    const c = this.text.charCodeAt(this.at);
+    if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return;
     WHITESPACE.lastIndex = this.at;
     WHITESPACE.exec(this.text);
     this.at = WHITESPACE.lastIndex;
