@@ -70,7 +70,10 @@ async function runCase(browser: Browser, control: ServiceControl, app: ServedApp
     const errors = record.errors.length ? ` uncaught: ${record.errors.slice(0, 2).join(' | ')}` : '';
     return { ...verdict, wrong, note: `${verdict.note ?? ''}${errors}`.trim() };
   } catch (error) {
-    return { outcome: 'not', note: `the case failed: ${String(error).split('\n')[0]}` };
+    // a step that timed out names what it last waited for (hidden, disabled, covered)
+    const lines = String(error).split('\n');
+    const waited = lines.filter((l) => /intercepts|not (visible|enabled|stable)|waiting for/.test(l)).slice(-2);
+    return { outcome: 'not', note: `the case failed: ${[lines[0], ...waited.map((l) => l.trim())].join(' · ')}` };
   } finally {
     clearTimeout(timer);
     await trial.close();
