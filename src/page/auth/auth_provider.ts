@@ -3,6 +3,7 @@ import { HttpClientError } from '@/framework/http/http_error';
 import { withLoading } from '@/framework/loading_overlay';
 import { logger } from '@/framework/logger';
 import { kvStore } from '@/platform/kv_store';
+import { delay } from '@/platform/timer';
 import type { MessagingResponse, MessagingSdk, MessagingSubscription } from '@/platform/messaging_sdk';
 import type { AuthPageServices, FailureReport, LoginAnswer, LoginChannel } from './auth_services';
 import { SmsCountdown, type CountdownStream } from './sms_countdown';
@@ -255,6 +256,9 @@ export class AuthProvider extends PageProvider {
       // pages) change nothing: they go out now rather than once home's tab is built.
       this.services.readHomeFirstReadsAhead();
       this.services.loadWatermarkUserId();
+      // Home's first render is a long task on a slow phone: one task's pause puts those reads on
+      // the wire before it rather than after it.
+      await delay(0);
       this.services.goHome();
       return true;
     } catch (error) {
