@@ -2,6 +2,11 @@
  * Keeps the countdown animation on the coordinator's deadline: frozen while playback is not
  * ready, left alone while it drifts by 0.2 (800 ms) or less, re-aligned beyond that, and done
  * once (at the trigger, or at once when no time is left while playing).
+ *
+ * The animation runs by the clock and the coordinator's position moves in playback steps a
+ * quarter second apart, so the animation can reach its end while the coordinator still counts a
+ * few milliseconds. It then holds its last frame until the coordinator's time is out too; told
+ * done before that, the coordinator, still in the countdown, would open the countdown again.
  */
 import type { CountdownOwner } from './countdown_owner';
 
@@ -18,6 +23,8 @@ export interface CountdownTimeline {
 
 export class CountdownDeadline {
   private completionNotified = false;
+  /** Ran to its end by the clock ahead of the coordinator's time. */
+  private heldAtEnd = false;
 
   constructor(
     private readonly controller: CountdownTimeline,
@@ -25,7 +32,9 @@ export class CountdownDeadline {
     private readonly onCompleted: () => void,
   ) {
     controller.addStatusListener((status) => {
-      if (status === 'completed') this.notifyCompleted();
+      if (status !== 'completed') return;
+      if (this.owner.remainingMilliseconds > 0) this.heldAtEnd = true;
+      else this.notifyCompleted();
     });
   }
 
@@ -33,6 +42,7 @@ export class CountdownDeadline {
   follow(owner: CountdownOwner): void {
     this.owner = owner;
     this.completionNotified = false;
+    this.heldAtEnd = false;
     this.sync();
   }
 
@@ -44,6 +54,10 @@ export class CountdownDeadline {
     if (!ready && controller.isAnimating) controller.stop();
     if (remaining > 0) {
       const target = Math.min(1, Math.max(0, 1 - remaining / COUNTDOWN_MS));
+      if (this.heldAtEnd) {
+        if (1 - target <= 0.2) return;
+        this.heldAtEnd = false;
+      }
       if (!controller.isAnimating) controller.value = target;
       else if (Math.abs(controller.value - target) > 0.2) {
         controller.stop();

@@ -80,11 +80,36 @@ describe('the countdown keeps to the deadline', () => {
   it('completes once: at the end of the run, and not again on later notifications', () => {
     const d = deadline(1000);
     d.clock.advance(1200);
+    d.owner.remainingMilliseconds = 0;
     d.frames.flushFrame();
     expect(d.completions()).toBe(1);
+    d.sync.sync();
+    expect(d.completions()).toBe(1);
+  });
+
+  it('run to its end by the clock while the coordinator still counts, it holds its last frame until the time is out', () => {
+    const d = deadline(1000);
+    d.owner.remainingMilliseconds = 40; // the last playback step, a little before the trigger
+    d.sync.sync();
+    d.clock.advance(1000);
+    d.frames.flushFrame();
+    expect([d.completions(), d.controller.value]).toEqual([0, 1]);
+    d.sync.sync(); // a notification of the same step neither rewinds nor completes
+    expect([d.completions(), d.controller.value, d.controller.isAnimating]).toEqual([0, 1, false]);
     d.owner.remainingMilliseconds = 0;
     d.sync.sync();
     expect(d.completions()).toBe(1);
+  });
+
+  it('held at its end, a step back by more than 0.2 runs it again from there', () => {
+    const d = deadline(500);
+    d.clock.advance(600);
+    d.frames.flushFrame();
+    expect(d.completions()).toBe(0);
+    d.owner.remainingMilliseconds = 2000;
+    d.sync.sync();
+    expect(d.controller.value).toBeCloseTo(0.5, 6);
+    expect(d.controller.isAnimating).toBe(true);
   });
 
   it('with no time left completes at once while playing, and waits while paused', () => {

@@ -22,9 +22,6 @@ export class LiveSignCountdownController {
   private dialogEntry: OverlayEntry | null = null;
   private inAppAnimationShown = false;
   private completed = false;
-  private sessionId: number | null = null;
-  /** The session whose countdown last ran to its end, and the time its owner still counted then. */
-  private ended: { sessionId: number; remainingMs: number } | null = null;
 
   constructor(readonly owner: CountdownOwner) {}
 
@@ -54,15 +51,7 @@ export class LiveSignCountdownController {
     sessionId: number,
   ): void {
     if (!context.mounted || this.dialogShown || this.inAppAnimationShown) return;
-    // The animation keeps to the clock and ends at the trigger, while the owner's position moves
-    // in playback steps a quarter second apart, so it can still count a few milliseconds then.
-    // The countdown that ended is not opened again for them (it would show its last digit once
-    // more, and again each time that one ended); only playback going back brings it again.
-    const ended = this.ended;
-    const remaining = this.owner.remainingMilliseconds;
-    if (ended?.sessionId === sessionId && remaining > 0 && remaining <= ended.remainingMs) return;
     void precacheLiveSignCountdownImages();
-    this.sessionId = sessionId;
     this.context = context;
     this.player = player;
     this.onCompleted = onCompleted;
@@ -117,9 +106,6 @@ export class LiveSignCountdownController {
     if (this.completed) return;
     if (number !== undefined && number !== this.activeDialogNumber) return;
     this.completed = true;
-    if (this.sessionId !== null) {
-      this.ended = { sessionId: this.sessionId, remainingMs: Math.max(0, this.owner.remainingMilliseconds) };
-    }
     this.hide();
     this.onCompleted?.();
   }

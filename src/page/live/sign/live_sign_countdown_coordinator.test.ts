@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInfo } from '@/api/model/live';
 import { overlayHost } from '@/framework/overlay';
@@ -124,24 +124,6 @@ describe('presenting a round along playback', () => {
     expect(h.c.hasScheduledSession).toBe(true);
     await h.room.play(61_000);
     expect(h.c.isSignDialogShown).toBe(true);
-  });
-
-  it('a countdown that ends by the clock just before the step at the trigger is not opened again; going back opens it', async () => {
-    await h.room.play(56_000);
-    await h.room.play(59_950);
-    // The animation reaches the trigger by the clock while the coordinator still counts 50 ms.
-    const [entry] = overlayHost.entries.filter((e) => e.modal);
-    const countdown = (entry.build() as ReactElement<{ children: ReactElement<{ onCompleted(): void }> }>).props
-      .children;
-    countdown.props.onCompleted();
-    await settle();
-    expect(h.c.countdownController.isShowingAnimation).toBe(false);
-    expect(modalCount()).toBe(0);
-    await h.room.play(57_000);
-    expect(h.c.countdownController.isDialogShown).toBe(true);
-    await h.room.play(60_000);
-    expect(h.c.isSignDialogShown).toBe(true);
-    expect(modalCount()).toBe(1);
   });
 
   it('an entry closed from outside clears the prompt state; the next step shows it again', async () => {
