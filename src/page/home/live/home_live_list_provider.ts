@@ -90,8 +90,10 @@ export class HomeLiveListProvider extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     // A page brought by scrolling reaches the list in a task of its own: reading the answer and
-    // redrawing the list are two shorter tasks on a slow phone instead of one long one.
-    if (loadMore) {
+    // redrawing the list are two shorter tasks on a slow phone instead of one long one. So does a
+    // first page read ahead, which may be here as the list is built: building the list and drawing
+    // its first rows are two tasks then too.
+    if (loadMore || ahead) {
       await nextTask();
       if (this.isDisposed) return;
     }
