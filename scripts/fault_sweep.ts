@@ -72,7 +72,9 @@ async function runCase(browser: Browser, control: ServiceControl, app: ServedApp
   } catch (error) {
     // a step that timed out names what it last waited for (hidden, disabled, covered)
     const lines = String(error).split('\n');
-    const waited = lines.filter((l) => /intercepts|resolved to|not (visible|enabled|stable)|waiting for/.test(l)).slice(-3);
+    const waited = lines
+      .filter((l) => /intercepts|resolved to|not (visible|enabled|stable)|waiting for/.test(l))
+      .slice(-3);
     return { outcome: 'not', note: `the case failed: ${[lines[0], ...waited.map((l) => l.trim())].join(' · ')}` };
   } finally {
     clearTimeout(timer);
