@@ -45,11 +45,12 @@ export function homeServices(): HomeServices {
       read.catch(() => {});
       return read;
     },
-    // Its code came with the room pages' (`prepareRoomEntry`), so the read starts at once.
+    // Its code came with the room pages' (`prepareRoomEntry`), so the read starts at once. Code
+    // that cannot load (offline) starts nothing: the room then reads its detail itself.
     readRoomDetailAhead: (liveId, kind, roomNo, videoUrl) =>
-      void import('@/page/live/room/room_detail_ahead').then(({ roomDetailAhead }) =>
-        roomDetailAhead.startFor(liveId, kind, roomNo, videoUrl),
-      ),
+      void import('@/page/live/room/room_detail_ahead')
+        .then(({ roomDetailAhead }) => roomDetailAhead.startFor(liveId, kind, roomNo, videoUrl))
+        .catch(() => {}),
     goVideo: (video) => router.goVideo(video),
     goScan: () => router.goScan(),
     prepareRoomEntry: () => router.prepareRoomEntry(),

@@ -128,10 +128,12 @@ describe('what follows the detail read ahead', () => {
   });
 
   it('starts nothing for a detail the room would refuse, nor for one taken over by a newer read', async () => {
-    const broken = bed({ detail: { ...seeded(), user_duration: 'soon' } });
-    broken.ahead.start(201, LiveType.watch, null, false, video);
-    await flush();
-    expect([broken.reads, await broken.starts()]).toEqual([['201/watch/-'], [[video, undefined]]]);
+    for (const change of [{ user_duration: 'soon' }, { status: -2 }]) {
+      const broken = bed({ detail: { ...seeded(), ...change } });
+      broken.ahead.start(201, LiveType.watch, null, false, video);
+      await flush();
+      expect([broken.reads, await broken.starts()]).toEqual([['201/watch/-'], [[video, undefined]]]);
+    }
 
     const overtaken = bed({ detail: seeded() });
     overtaken.ahead.start(201, LiveType.watch, null, false, video);

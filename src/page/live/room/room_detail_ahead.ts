@@ -152,9 +152,12 @@ export class RoomDetailAhead {
     if (!isJsonMap(data)) return null;
     let userDuration: number | null;
     let detail: LiveInfo;
+    let liveProgress: number | null;
     try {
       userDuration = readUserDuration(data);
       detail = LiveInfo.fromJson(data);
+      // a "status" outside the known states is a RangeError here: the room shows that detail's error itself
+      liveProgress = detail.liveProgress;
     } catch {
       return null;
     }
@@ -170,7 +173,7 @@ export class RoomDetailAhead {
       liveType: kind,
       userDuration,
       duration: detail.duration,
-      liveProgress: detail.liveProgress,
+      liveProgress,
       replayPosition: null,
     };
     return { url, startMs: webSocket ? webSocketStartPosition(inputs) : polledStartPosition(inputs) };
