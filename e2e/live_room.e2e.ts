@@ -204,7 +204,9 @@ describe('opening and ending a room', () => {
     await signInByPhone(page, '13800138000');
     await addFault({ path: '/api/toc/live/detail', delayMs: 4000, times: 1 });
     await tapRoomCard(page, 207);
-    await page.getByRole('progressbar', { name: '加载中' }).waitFor({ timeout: 3000 });
+    // The loading box (the room's frame under it has a turning player of its own).
+    const loadingBox = page.getByRole('progressbar', { name: '加载中' }).and(page.locator('.loading-barrier'));
+    await loadingBox.waitFor({ timeout: 3000 });
     await page.screenshot({ path: `${shots}/room_loading.png` });
     await pressBack(page);
     await expect.poll(() => appLocation(page), { timeout: 1500 }).toBe('/');

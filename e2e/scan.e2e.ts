@@ -86,8 +86,11 @@ describe('scanning a merchant code', () => {
     // scrolling to the end loads pages 2 and 3; the list draws only the cards near the screen, and
     // each says its place among all it holds
     const allLoaded = page.locator('[data-list="live_1"]').getByText('-已全部加载-');
+    // to the list's end, as a swipe does: its last drawn card can be in view while the end, past
+    // the room the list keeps for cards not yet measured, is not
+    const end = page.locator('[data-list="live_1"] .paged-list__sentinel');
     for (let i = 0; i < 20 && !(await allLoaded.count()); i++) {
-      await rows.last().scrollIntoViewIfNeeded();
+      await end.scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
     }
     await allLoaded.waitFor();

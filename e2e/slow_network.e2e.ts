@@ -49,8 +49,7 @@ async function homeOnSlow4g(page: Page): Promise<void> {
   await emulateNetwork(page, 'slow4g');
 }
 
-// Retried: the frame's time is read on a machine whose other work can delay one frame past the limit.
-describe("a room entry on a phone's slow 4G, CPU slowed 4×", { retry: 2 }, () => {
+describe("a room entry on a phone's slow 4G, CPU slowed 4×", () => {
   it.each(Object.entries(SCREENS))(
     '%s: something of the room is on screen within 300 ms of the tap, and nothing blank until the video plays',
     async (name, viewport) => {

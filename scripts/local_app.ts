@@ -35,11 +35,21 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds the app against the service into "dist-`name`-<pid>" and serves it. */
+/**
+ * Builds the app against the service into "dist-`name`-<pid>" and serves it. It is the build
+ * customers get wherever it runs from: a test runner's NODE_ENV ("test") would otherwise make it
+ * ship React's development build, several times slower on a tap.
+ */
 export async function buildAndServeApp(urls: DevService['urls'], name: string): Promise<ServedApp> {
   useLocalService(urls);
   const outDir = path.join(root, `dist-${name}-${process.pid}`);
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const served = (await serveFolder(outDir)) as { url: string; close: () => Promise<void> };
   return {
     url: served.url,
