@@ -19,7 +19,14 @@ describe('the built page policy', () => {
       return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
     });
     expect(ran).toBe(false);
-    await expect.poll(() => takePolicyViolations().join('\n'), { timeout: 5000 }).toMatch(/script-src-elem inline/);
+    // Both refusals, in whichever order they are reported: one left behind would fail the next check.
+    const seen: string[] = [];
+    const refusals = () => {
+      seen.push(...takePolicyViolations());
+      return seen.join('\n');
+    };
+    await expect.poll(refusals, { timeout: 5000 }).toMatch(/script-src-elem inline/);
+    await expect.poll(refusals, { timeout: 5000 }).toMatch(/object-src .*plugin\.swf/);
     await context.close();
   });
 });
