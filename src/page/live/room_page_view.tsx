@@ -20,6 +20,7 @@ import {
   formatStartTime,
   isPortraitLayout,
   landscapePlayerHeight,
+  portraitChatHeight,
   portraitChatTop,
   type ContentMode,
 } from './room/room_layout';
@@ -379,7 +380,7 @@ function PortraitBody({
         <PortraitChatLayer
           room={room}
           top={portraitChatTop(screen.height, room.initialBottomPadding)}
-          height={0.3 * screen.height}
+          height={portraitChatHeight(screen.height)}
           withInput={v.chatEnabled === 1 && !(v.isCompleted && hasQuestions)}
         />
       )}

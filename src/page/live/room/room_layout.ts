@@ -31,9 +31,23 @@ export function isPortraitLayout(detail: LiveInfo | null): boolean {
   return detail !== null && detail.displayType === 0;
 }
 
-/** The top of the portrait chat panel: 0.3 of the screen tall, 60 px and the bottom inset above the bottom. */
+/**
+ * What three one-line chat bubbles take, whole, at the list's end: three rows of 15 px text in
+ * 9 px padding with their 2 px gaps, and the bottom row's padding below the last text.
+ */
+export const PORTRAIT_CHAT_MIN_HEIGHT = 132;
+
+/**
+ * The portrait chat panel's height: 0.3 of the screen; on a screen too low for that to show three
+ * lines whole (a phone held sideways), the height they need.
+ */
+export function portraitChatHeight(screenHeight: number): number {
+  return Math.max(0.3 * screenHeight, PORTRAIT_CHAT_MIN_HEIGHT);
+}
+
+/** The top of the portrait chat panel: its height, 60 px and the bottom inset above the bottom. */
 export function portraitChatTop(screenHeight: number, initialBottomPadding: number): number {
-  return screenHeight - 0.3 * screenHeight - 60 - initialBottomPadding;
+  return screenHeight - portraitChatHeight(screenHeight) - 60 - initialBottomPadding;
 }
 
 /** "yyyy-MM-dd HH:mm" in local time. */

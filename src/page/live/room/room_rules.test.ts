@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LiveType } from '@/api/model/live';
 import { nextAlignment } from '../floating_watermark_label';
-import { landscapePlayerHeight, portraitChatTop } from './room_layout';
+import { landscapePlayerHeight, PORTRAIT_CHAT_MIN_HEIGHT, portraitChatHeight, portraitChatTop } from './room_layout';
 import { safeClientErrorUrl } from './room_playback';
 import { polledStartPosition, viewTypeFor, webSocketStartPosition, type StartInputs } from './start_position';
 import { webSocketReconnectDelay } from './websocket_presence';
@@ -64,7 +64,14 @@ describe('room rules', () => {
     ]);
     // Held sideways, half the height: the title and the tabs stay on screen.
     expect([landscapePlayerHeight(844, 0, 390), landscapePlayerHeight(390, 0, 844)]).toEqual([195, 219.375]);
+    // The portrait chat: 0.3 of an upright screen; held sideways, tall enough for three whole lines.
+    expect([portraitChatHeight(844), portraitChatHeight(480), portraitChatHeight(390)]).toEqual([
+      253.2,
+      144,
+      PORTRAIT_CHAT_MIN_HEIGHT,
+    ]);
     expect(portraitChatTop(844, 34)).toBeCloseTo(844 - 253.2 - 60 - 34);
+    expect(portraitChatTop(390, 0)).toBe(390 - PORTRAIT_CHAT_MIN_HEIGHT - 60);
   });
 
   it.each([
