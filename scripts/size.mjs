@@ -33,7 +33,10 @@ console.log(`first screen: ${(js / 1024).toFixed(1)} KB JavaScript, ${(css / 102
 
 // What "/" adds before its first list: the home page's chunk and what it imports, beyond the first
 // screen. The scanner's decoder must not be among it.
-const home = Object.keys(manifest).find((k) => k.includes('page/home/home_page'));
+// Home's page is its own chunk, or the chunk the build groups home's road into.
+const home =
+  Object.keys(manifest).find((k) => k.includes('page/home/home_page')) ??
+  Object.keys(manifest).find((k) => manifest[k].name === 'home' && k.endsWith('.js'));
 if (home) {
   const firstScreen = new Set(files);
   files.clear();
