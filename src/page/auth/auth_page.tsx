@@ -10,6 +10,8 @@ import { Assets } from '@/gen/assets.gen';
 import type { AssetGenImage } from '@/gen/asset_gen_image';
 import { authPageServices, AgreementLine } from './auth_wiring';
 import { loginOptions, type LoginLayoutState, type LoginOption } from './login_options';
+import { preloadHomeFirstPictures } from '@/page/home/home_first_pictures';
+import { inBackground } from '@/platform/background_task';
 import './auth_page.css';
 
 const sameLayout = (a: LoginLayoutState, b: LoginLayoutState) =>
@@ -96,8 +98,11 @@ function Agreement({ provider }: { provider: AuthProvider }) {
 export function AuthPage(_props: PageProps) {
   const config = useConfig();
   const provider = usePageProvider((context) => new AuthProvider(context, authPageServices(config)));
-  // A login ends on the home page: its code loads while the customer types.
-  useEffect(() => router.prefetchPage('/'), []);
+  // A login ends on the home page: its code and first pictures load while the customer types.
+  useEffect(() => {
+    router.prefetchPage('/');
+    inBackground(preloadHomeFirstPictures);
+  }, []);
   const layout = useSelector(
     provider,
     (p): LoginLayoutState => ({
