@@ -4,8 +4,13 @@
  * the live channel meets its faults, and tracking meets a lost network in one tab and in two. It
  * prints, per case, whether the app came back by itself, after the customer's obvious action, at
  * the login page, or not; whether a reward or a record was lost; whether requests stormed; and
- * any wrong message. All traffic stays on loopback. `npm run faults [-- --only TEXT] [-- --workers N]`.
+ * any wrong message. All traffic stays on loopback.
+ * `npm run faults [-- --only TEXT] [-- --workers N] [-- --evidence DIR]`: with `--evidence`, every
+ * case that does not come back leaves its Playwright trace, a screenshot and the state of the page
+ * at that moment in DIR.
  */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { freePorts, startDevService, type DevService } from '../dev_service/server';
 import { launchBenchBrowser } from './bench_kit';
@@ -56,9 +61,38 @@ function allCases(): SweepCase[] {
   return cases;
 }
 
-async function runCase(browser: Browser, control: ServiceControl, app: ServedApp, c: SweepCase): Promise<Verdict> {
+/** Playwright's messages colour their call log; the note reads it as text. */
+// eslint-disable-next-line no-control-regex -- the colour codes start with the escape character
+const plain = (text: string) => text.replace(/\u001b\[[0-9;]*m/g, '');
+
+/** What a case that did not come back leaves behind: its trace, a screenshot, the page's state. */
+async function keepEvidence(trial: Trial, dir: string, label: string, verdict: Verdict, error: unknown): Promise<void> {
+  const base = path.join(dir, label.replace(/[^\w.-]+/g, '_'));
+  await mkdir(dir, { recursive: true });
+  await trial.context.tracing.stop({ path: `${base}.trace.zip` }).catch(() => undefined);
+  await trial.page.screenshot({ path: `${base}.png`, timeout: 5000 }).catch(() => undefined);
+  const state = await trial.pageState();
+  const text = [
+    `case: ${label}`,
+    `verdict: ${JSON.stringify(verdict)}`,
+    error === undefined ? '' : `error:\n${plain(String(error))}`,
+    `page:\n${JSON.stringify(state, null, 2)}`,
+    `console (last ${trial.consoleTail.length}):\n${trial.consoleTail.join('\n')}`,
+  ].join('\n\n');
+  await writeFile(`${base}.txt`, text);
+}
+
+async function runCase(
+  browser: Browser,
+  control: ServiceControl,
+  app: ServedApp,
+  c: SweepCase,
+  evidence: string | undefined,
+): Promise<Verdict> {
   await control.call('reset', {});
   const trial = await Trial.open(browser, control, app.url);
+  if (evidence) await trial.context.tracing.start({ snapshots: true, screenshots: true });
+  const label = `${c.group} × ${c.name}`;
   let timer: NodeJS.Timeout | undefined;
   try {
     const limit = new Promise<Verdict>((resolve) => {
@@ -68,16 +102,21 @@ async function runCase(browser: Browser, control: ServiceControl, app: ServedApp
     const record = await trial.record();
     const wrong = [...new Set([...rawToasts(record.toasts), ...(verdict.wrong ?? [])])];
     const errors = record.errors.length ? ` uncaught: ${record.errors.slice(0, 2).join(' | ')}` : '';
-    return { ...verdict, wrong, note: `${verdict.note ?? ''}${errors}`.trim() };
+    const result = { ...verdict, wrong, note: `${verdict.note ?? ''}${errors}`.trim() };
+    if (evidence && result.outcome === 'not') await keepEvidence(trial, evidence, label, result, undefined);
+    return result;
   } catch (error) {
-    // a step that timed out names what it last waited for (hidden, disabled, covered)
-    const lines = String(error).split('\n');
-    const waited = lines
-      .filter((l) => /intercepts|resolved to|not (visible|enabled|stable)|waiting for/.test(l))
-      .slice(-3);
-    return { outcome: 'not', note: `the case failed: ${[lines[0], ...waited.map((l) => l.trim())].join(' · ')}` };
+    // a step that timed out names the step (its locator) and what it last waited for
+    const lines = plain(String(error)).split('\n');
+    const step = lines.find((l) => /waiting for (get|locator)/.test(l));
+    const waited = lines.filter((l) => /intercepts|resolved to|element is not|not (visible|enabled|stable)/.test(l));
+    const told = [lines[0], step, ...waited.slice(-2)].filter((l): l is string => !!l).map((l) => l.trim());
+    const result: Verdict = { outcome: 'not', note: `the case failed: ${told.join(' · ')}` };
+    if (evidence) await keepEvidence(trial, evidence, label, result, error);
+    return result;
   } finally {
     clearTimeout(timer);
+    if (evidence) await trial.context.tracing.stop().catch(() => undefined);
     await trial.close();
   }
 }
@@ -134,6 +173,7 @@ function printTable(rows: Row[]): void {
 async function main(): Promise<void> {
   const only = argument('only');
   const workers = Math.max(1, Number(argument('workers') ?? 3));
+  const evidence = argument('evidence');
   const cases = allCases().filter((c) => !only || `${c.group} × ${c.name}`.includes(only));
   const services: DevService[] = [];
   const apps: ServedApp[] = [];
@@ -152,7 +192,7 @@ async function main(): Promise<void> {
         while (next < cases.length) {
           const index = next++;
           const c = cases[index];
-          const verdict = await runCase(browser, control, apps[i], c);
+          const verdict = await runCase(browser, control, apps[i], c, evidence);
           rows.push({ ...c, index, verdict });
           console.log(`${mark(verdict).padEnd(4)} ${c.group} × ${c.name} ${verdict.note ?? ''}`);
         }

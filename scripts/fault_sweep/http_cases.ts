@@ -27,10 +27,24 @@ async function verdict(t: Trial, fault: HttpFault, back: () => Promise<boolean>,
 
 const homeCardShown = (t: Trial) => t.until(() => t.visible('[data-live-id] .live-card__cover'), 8000);
 
+/**
+ * The room's chat as the customer sees it: where the room has tabs, its "互动" tab chosen (a tap
+ * when it is not), and the input bar on the screen. A bar merely in the page is not enough: in a
+ * room with tabs it sits on the pager's other page, outside the screen, until the tab is chosen.
+ */
 async function chatReady(t: Trial): Promise<boolean> {
-  const tab = t.page.getByText('互动', { exact: true });
-  if (await tab.count()) await tab.click().catch(() => undefined);
-  return t.visible('[data-testid=chat-input-bar]');
+  const tab = t.page.getByRole('tab', { name: '互动', exact: true });
+  if ((await tab.count()) && (await tab.getAttribute('aria-selected')) !== 'true') {
+    await tab.click({ timeout: 3000 }).catch(() => undefined);
+    return false;
+  }
+  return t.onScreen('[data-testid=chat-input-bar]');
+}
+
+/** The room entered and its chat in front of the customer, or the case ends here. */
+async function enterRoomChat(t: Trial, liveId: number, ms: number): Promise<void> {
+  await t.tapRoomCard(liveId);
+  if (!(await t.until(() => chatReady(t), ms))) throw new Error(`the chat of room ${liveId} did not come on screen`);
 }
 
 /** The customer's send; a step may take a few seconds on a busy machine without the case failing. */
@@ -193,8 +207,7 @@ export const HTTP_ROADS: HttpRoad[] = [
     async run(t, fault, arm) {
       await t.signIn(POLLED_USER);
       await arm();
-      await t.tapRoomCard(201);
-      await t.until(() => chatReady(t), 8000);
+      await enterRoomChat(t, 201, 10_000);
       const beats = async () => (await t.control.requests('/api/toc/live/watch/heartbeat')).length;
       const before = await beats();
       return verdict(
@@ -235,8 +248,7 @@ export const HTTP_ROADS: HttpRoad[] = [
     path: '/api/toc/live/chat/send',
     async run(t, fault, arm) {
       await t.signIn(POLLED_USER);
-      await t.tapRoomCard(201);
-      await t.until(() => chatReady(t), 8000);
+      await enterRoomChat(t, 201, 10_000);
       await arm();
       await sendLine(t, '故障测试第一条');
       return verdict(

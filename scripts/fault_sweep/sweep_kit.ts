@@ -102,6 +102,8 @@ export interface PageRecord {
 /** One case's phone and what it shares with the runner. */
 export class Trial {
   readonly consoleChars = { total: 0, longest: 0 };
+  /** The page's last console lines (cut), for the evidence of a case that did not come back. */
+  readonly consoleTail: string[] = [];
   /** The event ids (and names) of every tracking upload the pages tried, sent or not, reloads included. */
   readonly trackTried = new Map<string, string>();
 
@@ -136,7 +138,10 @@ export class Trial {
   /** Counts what the page logs, so that a case can tell whole frames reaching the console. */
   watch(page: Page): void {
     page.on('console', (message) => {
-      const length = message.text().length;
+      const text = message.text();
+      const length = text.length;
+      this.consoleTail.push(`${new Date().toISOString().slice(11, 23)} ${message.type()} ${text.slice(0, 300)}`);
+      if (this.consoleTail.length > 60) this.consoleTail.shift();
       this.consoleChars.total += length;
       this.consoleChars.longest = Math.max(this.consoleChars.longest, length);
     });
@@ -155,6 +160,50 @@ export class Trial {
     } catch {
       return frozen;
     }
+  }
+
+  /** The chat bar, the focus, the route and the toasts as the page holds them now. */
+  async pageState(): Promise<unknown> {
+    // a text, not a function: the runner's loader adds helpers to compiled functions that the page lacks
+    const read = this.page.evaluate(`(() => {
+      const box = (el) => {
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return {
+          rect: [r.x, r.y, r.width, r.height].map(Math.round),
+          display: style.display,
+          visibility: style.visibility,
+          opacity: style.opacity,
+          transform: style.transform,
+          disabled: el.disabled ?? null,
+        };
+      };
+      const bar = document.querySelector('[data-testid=chat-input-bar]');
+      const field = bar ? bar.querySelector('input') : null;
+      const active = document.activeElement;
+      return {
+        at: performance.now(),
+        hash: location.hash,
+        visibility: document.visibilityState,
+        viewport: [innerWidth, innerHeight],
+        tabs: [...document.querySelectorAll('[role=tab]')].map((el) => el.textContent + ':' + el.getAttribute('aria-selected')),
+        bar: bar ? { html: bar.outerHTML.slice(0, 2000), ...box(bar) } : null,
+        field: field ? { value: field.value, placeholder: field.placeholder, ...box(field) } : null,
+        send: box(bar ? bar.querySelector('.chat-send') : null),
+        active: active ? active.tagName + '.' + active.className : null,
+        toasts: window.__sweep ? window.__sweep.toasts : null,
+        overlays: [...document.querySelectorAll('[role=dialog], [role=alertdialog], .custom-toast')].map((el) =>
+          el.outerHTML.slice(0, 300),
+        ),
+      };
+    })()`);
+    return (
+      (await within(
+        5000,
+        read.catch((e: unknown) => String(e)),
+      )) ?? 'the page did not answer'
+    );
   }
 
   async location(page: Page = this.page): Promise<string> {
@@ -182,6 +231,23 @@ export class Trial {
 
   async visible(selector: string, page: Page = this.page): Promise<boolean> {
     return (await page.locator(selector).filter({ visible: true }).count()) > 0;
+  }
+
+  /**
+   * Whether the first element for `selector` lies wholly on the screen with its centre uncovered,
+   * as a customer would see it (Playwright's "visible" also counts an element scrolled or moved
+   * outside the screen).
+   */
+  async onScreen(selector: string, page: Page = this.page): Promise<boolean> {
+    return page.evaluate(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 0 || r.height <= 0) return false;
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    })()`);
   }
 
   async close(): Promise<void> {
