@@ -150,6 +150,12 @@ export class LiveSignCountdownController {
     );
   }
 
+  /** The countdown as drawn ahead of its time, unseen: its pictures decoded, its completion heard by nobody. */
+  buildRehearsal(): ReactNode {
+    void precacheLiveSignCountdownImages();
+    return createElement(LiveSignCountdownDialog, { coordinator: this.owner, onCompleted: () => {} });
+  }
+
   handleFullScreenExit(): boolean {
     if (!this.inAppAnimationShown) return false;
     this.inAppAnimationShown = false;

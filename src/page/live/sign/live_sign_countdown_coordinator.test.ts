@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInfo } from '@/api/model/live';
 import { overlayHost } from '@/framework/overlay';
+import { idleScheduler, ManualIdleScheduler } from '@/platform/idle_scheduler';
 import { settle } from '@/widget/player/player_test_kit';
 import { deriveStage, LiveSignCountdownCoordinator, LiveSignCountdownStage } from './live_sign_countdown_coordinator';
 import { LiveSignFlow } from './live_sign_flow';
@@ -72,6 +73,61 @@ function harness(answer?: () => Promise<SignInfo>): Harness {
 }
 
 const modalCount = () => overlayHost.entries.filter((e) => e.modal).length;
+
+describe('drawing the countdown and the prompt ahead', () => {
+  const idle = new ManualIdleScheduler();
+  let h: Harness;
+  beforeEach(() => {
+    idleScheduler.install(idle);
+    h = harness();
+  });
+  afterEach(() => {
+    h.flow.dispose();
+    overlayHost.removeWhere(() => true);
+  });
+  /** Draws what the next idle moment draws, and lets its frame pass. */
+  const drawNext = () => {
+    idle.flushIdle();
+    const entries = overlayHost.entries.filter((e) => !e.modal);
+    for (const entry of entries) entry.build();
+    h.room.bed.frames.flushFrame();
+    return entries.length;
+  };
+
+  it('draws both once per session while the mark is up, with callbacks that do nothing', async () => {
+    await h.room.play(50_000);
+    expect([drawNext(), drawNext(), drawNext()]).toEqual([1, 1, 0]);
+    expect(h.dialogs).toHaveLength(1);
+    h.dialogs[0].onSign();
+    h.dialogs[0].onTimeout();
+    await settle();
+    expect([h.submits, h.room.pendingSignSessionId, h.c.hasScheduledSession]).toEqual([[], null, true]);
+    await h.room.play(52_000);
+    expect(drawNext()).toBe(0);
+    // The round itself still opens as before.
+    await h.room.play(56_000);
+    expect(h.c.countdownController.isDialogShown).toBe(true);
+    await h.room.play(60_000);
+    expect([h.c.isSignDialogShown, h.dialogs.length]).toEqual([true, 2]);
+  });
+
+  it.each([
+    ['the countdown is under a second away', 55_200],
+    ['the countdown runs', 57_000],
+    ['the prompt is up', 60_000],
+  ])('draws nothing ahead when %s', async (_, position) => {
+    await h.room.play(position);
+    expect(drawNext()).toBe(0);
+  });
+
+  it('a rehearsal still waiting is dropped when the countdown opens', async () => {
+    await h.room.play(54_500);
+    expect(idle.pending).toBe(1);
+    await h.room.play(56_000);
+    expect(drawNext()).toBe(0);
+    expect(modalCount()).toBe(1);
+  });
+});
 
 describe('presenting a round along playback', () => {
   let h: Harness;

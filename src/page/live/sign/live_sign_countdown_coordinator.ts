@@ -25,7 +25,9 @@ import type { ViewContext } from '@/widget/player/view_context';
 import { LiveSignCountdownController } from './live_sign_countdown_controller';
 import { LiveSignCountdownMark } from './live_sign_countdown_mark';
 import { buildNativeSignPlan, nativePlanSignature } from './native_sign_plan';
+import { COUNTDOWN_MS } from './countdown_deadline';
 import { openSignEntry, SignBackdrop } from './sign_overlay';
+import { SignRehearsal } from './sign_rehearsal';
 import { remainingSignCount, type SignSession } from './sign_rules';
 import type { SignPageContext } from './sign_room';
 
@@ -74,6 +76,9 @@ const MAX_REMAINING_MS = 2_147_483_648;
 const EXIT_SETTLE_MS = 300;
 /** A playback step forward longer than this is a jump: the countdown's own tolerance (0.2 of 4 s). */
 const JUMP_MS = 800;
+/** The countdown and the prompt are drawn ahead only while the countdown is at least this far off. */
+const REHEARSAL_LEAD_MS = 1000;
+const ignore = () => {};
 
 /** A channel call nobody waits for: in a browser it fails, and unheard it would reach the crash monitor. */
 function unawaited(call: () => Promise<unknown>, what: string): void {
@@ -108,6 +113,8 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   private lastPlanSignature: string | null = null;
   /** What the views last heard: the stage and the whole seconds. */
   private lastShown: string | null = null;
+  private readonly rehearsal = new SignRehearsal();
+  private rehearsedSessionId: number | null = null;
 
   constructor(options: LiveSignCountdownCoordinatorOptions) {
     super();
@@ -271,9 +278,11 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
     if (this.nativeCountdownRunning && stage === LiveSignCountdownStage.countdown) return;
     switch (stage) {
       case LiveSignCountdownStage.sign:
+        this.rehearsal.stop();
         this.presentSignStage();
         break;
       case LiveSignCountdownStage.countdown:
+        this.rehearsal.stop();
         this._showSignCountdownMarkIfActive();
         this._showSignCountdownAnimationIfActive();
         break;
@@ -282,11 +291,44 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
         this._hideFullScreenSignOverlay();
         this._dismissSignDialog();
         this._showSignCountdownMarkIfActive();
+        this.rehearseAhead();
         break;
       default:
         if (this.session && this.isExpired) this.options.onSignTimeout(this.session.sessionId);
     }
   };
+
+  /**
+   * Once per session, while the mark is up and the countdown still some way off: the countdown and
+   * the prompt are drawn unseen at the page's next idle moments, so that their first render is
+   * not part of the frames that open them over the video.
+   */
+  private rehearseAhead(): void {
+    const data = this.currentSignData;
+    if (!data || !this.canPresentNow || this.isFullScreen || !this.context.mounted) return;
+    const sessionId = data.session.sessionId;
+    const timely = () =>
+      this.session?.sessionId === sessionId &&
+      this.stage === LiveSignCountdownStage.mark &&
+      -this.phase - COUNTDOWN_MS >= REHEARSAL_LEAD_MS;
+    if (this.rehearsedSessionId === sessionId || !timely()) return;
+    this.rehearsedSessionId = sessionId;
+    this.rehearsal.run(
+      [
+        () => this._countdownController.buildRehearsal(),
+        () =>
+          this.options.signDialogBuilder({
+            signInfo: data.info,
+            session: data.session,
+            landscape: false,
+            onTimeout: ignore,
+            onSign: ignore,
+            coordinator: this,
+          }),
+      ],
+      timely,
+    );
+  }
 
   /** The prompt replaces everything before it. */
   private presentSignStage(): void {
@@ -462,6 +504,7 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   clearPresentation({ resetTimeline = true }: { resetTimeline?: boolean } = {}): void {
     // Whatever was shown is gone: the next playback step presents again.
     this.lastShown = null;
+    this.rehearsal.stop();
     if (resetTimeline) {
       this.session = null;
       this.windowMs = 0;
