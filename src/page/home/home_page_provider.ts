@@ -48,9 +48,14 @@ export class HomePageProvider extends PageProvider {
     this.removeLifecycleObserver = services.addLifecycleObserver((state) => this.didChangeAppLifecycleState(state));
     this.cancelFirstFrame = services.afterNextFrame(() => {
       if (this.isDisposed) return;
-      void services.checkOpenid(() => this.isMounted);
-      services.trackAppOpen();
-      void this._checkClipboardInvite();
+      // Behind the first tab's own work at the end of that frame: on a slow phone the requests'
+      // handling would otherwise come between the lists' answers and their first cards.
+      services.inBackground(() => {
+        if (this.isDisposed) return;
+        void services.checkOpenid(() => this.isMounted);
+        services.trackAppOpen();
+        void this._checkClipboardInvite();
+      });
     });
     services.addAuthListener(this.onAuthChanged);
     void services.checkVersion(this.context).catch((error: unknown) => logger.warning('版本检查失败', error));

@@ -14,6 +14,8 @@ import type { ClipboardInviteInfo } from '@/tool/clipboard_invite';
 
 export interface HomeServices {
   afterNextFrame(callback: () => void): () => void;
+  /** Runs `task` once the work waiting now at ordinary priority (a render, an answer's handling) is done. */
+  inBackground(task: () => void): void;
   addLifecycleObserver(observer: (state: AppLifecycleState) => void): () => void;
   addAuthListener(listener: (entity: DBAuthEntity | null) => void): void;
   removeAuthListener(listener: (entity: DBAuthEntity | null) => void): void;

@@ -84,6 +84,7 @@ export function fakeHome(): FakeHome {
   const clipboard = { text: '' };
   const services = {
     afterNextFrame: vi.fn((cb: () => void) => frames.afterNextFrame(cb)),
+    inBackground: vi.fn((task: () => void) => void Promise.resolve().then(task)),
     addLifecycleObserver: vi.fn((o: (s: AppLifecycleState) => void) => {
       lifecycle.push(o);
       return () => lifecycle.splice(lifecycle.indexOf(o), 1);

@@ -8,6 +8,7 @@ import { auth } from '@/common/auth';
 import { router } from '@/common/router';
 import { logger } from '@/framework/logger';
 import { clipboard } from '@/platform/clipboard';
+import { inBackground } from '@/platform/background_task';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { kvStore } from '@/platform/kv_store';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -32,6 +33,7 @@ let services: HomeServices | null = null;
 export function homeServices(): HomeServices {
   services ??= {
     afterNextFrame: (callback) => frameScheduler.afterNextFrame(callback),
+    inBackground: (task) => inBackground(task),
     addLifecycleObserver: (observer) => appLifecycle.addObserver(observer),
     addAuthListener: (listener) => auth.addListener(listener),
     removeAuthListener: (listener) => auth.removeListener(listener),
