@@ -23,13 +23,16 @@ export class WatermarkProvider extends ChangeNotifier {
     super();
   }
 
-  /** Reads the ID from the user's profile and hands it to telemetry; a failure clears it. Never raises. */
-  async loadUserId(): Promise<void> {
+  /**
+   * Reads the ID from the user's profile and hands it to telemetry; a failure clears it. Never raises.
+   * `readUserId` gives the ID of a profile read the caller already holds, instead of a request.
+   */
+  async loadUserId(readUserId: () => Promise<number | null> = this.fetchUserId): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const id = await this.fetchUserId();
+      const id = await readUserId();
       this.userId = id === null || id === undefined ? null : String(id);
       logger.info(`水印：获取成功，userId=${this.userId}`);
       AppObservability.setUserId(this.userId);

@@ -4,8 +4,7 @@ import { CommonApi } from '@/api/common';
 import { auth, DBAuthEntity } from '@/common/auth';
 import { agreementPaths, agreementUrl, settings } from '@/common/settings';
 import { router } from '@/common/router';
-import { WatermarkProvider } from '@/common/watermark_provider';
-import { firstReadsAhead } from '@/page/home/live/first_reads_ahead';
+import { firstReadsAhead, loadWatermarkUserId } from '@/page/home/live/first_reads_ahead';
 import { messagingSdk } from '@/platform/messaging_sdk';
 import type { ConfigProvider } from '@/provider/config_provider';
 import { AppObservability } from '@/tool/app_observability';
@@ -33,7 +32,7 @@ export function authPageServices(config: ConfigProvider): AuthPageServices {
     applyUserMigration: async () => MigrationDomainTool.apply(await CommonApi.getUserMigrationInfo()),
     resetMigration: () => MigrationDomainTool.reset(),
     readHomeFirstReadsAhead: () => firstReadsAhead.start(),
-    loadWatermarkUserId: () => void WatermarkProvider.instance.loadUserId(),
+    loadWatermarkUserId: () => loadWatermarkUserId(),
     goHome: () => router.goHome(),
     isPhone: (text) => XTool.isPhone(text),
     isNetworkError: (error) => NetworkErrorInterceptor.isNetworkError(error),

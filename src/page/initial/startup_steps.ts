@@ -3,7 +3,6 @@ import { api } from '@/api/api';
 import { installApiInterceptors } from '@/api/install_interceptors';
 import { auth } from '@/common/auth';
 import { router } from '@/common/router';
-import { WatermarkProvider } from '@/common/watermark_provider';
 import type { ConfigProvider } from '@/provider/config_provider';
 import { AppObservability } from '@/tool/app_observability';
 import { ClientErrorReporter } from '@/tool/client_error_reporter';
@@ -12,7 +11,7 @@ import { NetworkErrorInterceptor } from '@/tool/network_error_interceptor';
 import { NetworkTraceInterceptor } from '@/tool/network_monitor/network_trace_interceptor';
 import { RequestHeadersTool, sessionHeadersProvider } from '@/tool/request_headers';
 import { privacyConsentGiven, showCustomPrivacyDialog } from '@/widget/dialog/custom_privacy_dialog';
-import { firstReadsAhead } from '@/page/home/live/first_reads_ahead';
+import { firstReadsAhead, loadWatermarkUserId } from '@/page/home/live/first_reads_ahead';
 import type { StartupSteps } from './app_initialize';
 
 const storedToken = (): string | null => auth.authInfo?.token ?? null;
@@ -64,6 +63,6 @@ export function startupSteps(config: ConfigProvider, isMounted: () => boolean): 
       void import('@/tool/sensitive_words')
         .then(({ SensitiveWordsTool }) => SensitiveWordsTool.refreshInBackground())
         .catch((error: unknown) => logger.warning('敏感词刷新未能启动', error)),
-    loadWatermarkUserId: () => void WatermarkProvider.instance.loadUserId(),
+    loadWatermarkUserId: () => loadWatermarkUserId(),
   };
 }

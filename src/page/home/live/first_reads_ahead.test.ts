@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { rooms, userInfo } from '../home_test_kit';
-import { FIRST_READS_MAX_AGE_MS, FirstReadsAhead } from './first_reads_ahead';
+import { WatermarkProvider } from '@/common/watermark_provider';
+import { FIRST_READS_MAX_AGE_MS, FirstReadsAhead, loadWatermarkUserId } from './first_reads_ahead';
 import { COURSE_LIST, KNOWLEDGE_LIST } from './live_lists';
 
 describe('FirstReadsAhead', () => {
@@ -16,13 +17,28 @@ describe('FirstReadsAhead', () => {
     ahead.start();
     expect(page.mock.calls).toEqual([[KNOWLEDGE_LIST], [COURSE_LIST]]);
     now += age;
+    // the watermark's look leaves the reads for the tab
+    expect(ahead.profileAhead() !== null).toBe(handed);
     const reads = ahead.take();
     expect(reads !== null).toBe(handed);
     if (reads) {
       expect((await reads.pages.get(COURSE_LIST))!.length).toBe(1);
       expect((await reads.profile).inviteMerchant).toHaveLength(2);
     }
-    expect(ahead.take()).toBeNull();
+    expect([ahead.take(), ahead.profileAhead()]).toEqual([null, null]);
+  });
+
+  it('the watermark takes its ID from a profile read ahead that has answered, asking for none of its own', async () => {
+    const profile = vi.fn(async () => userInfo(1));
+    const ahead = new FirstReadsAhead({ profile, page: async () => [] });
+    ahead.start();
+    await ahead.profileAhead();
+    const watermark = WatermarkProvider.instance;
+    watermark.userId = null;
+    const ownRead = vi.spyOn(watermark as unknown as { fetchUserId: () => Promise<number> }, 'fetchUserId');
+    loadWatermarkUserId(ahead);
+    await vi.waitFor(() => expect(watermark.userId).toBe('1'));
+    expect([profile.mock.calls.length, ownRead.mock.calls.length, ahead.take() !== null]).toEqual([1, 0, true]);
   });
 
   it('a read that fails is the taker’s to meet, never an unhandled failure', async () => {

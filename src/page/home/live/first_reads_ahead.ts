@@ -1,4 +1,5 @@
 import { AuthApi } from '@/api/auth';
+import { WatermarkProvider } from '@/common/watermark_provider';
 import { LiveApi } from '@/api/live';
 import type { LiveInfo } from '@/api/model/live';
 import type { UserInfo } from '@/api/model/user';
@@ -20,7 +21,6 @@ export interface FirstReadSources {
 }
 
 const backend: FirstReadSources = {
-  // shared while running: the watermark's read of the same moment is this one
   profile: () => AuthApi.getUserInfo(),
   page: (type) => LiveApi.getLiveList(type, 1, LIVE_PAGE_SIZE),
 };
@@ -50,6 +50,15 @@ export class FirstReadsAhead {
     this.ahead = { at: this.now(), reads: { profile: quiet(this.sources.profile()), pages } };
   }
 
+  /**
+   * The profile read ahead, unless too old, without taking it: the watermark's read of the same
+   * moment, which then asks for nothing of its own.
+   */
+  profileAhead(): Promise<UserInfo> | null {
+    const ahead = this.ahead;
+    return ahead && this.now() - ahead.at <= FIRST_READS_MAX_AGE_MS ? ahead.reads.profile : null;
+  }
+
   /** The reads asked for ahead, unless too old; nothing when none were. Taking them ends them here. */
   take(): FirstReads | null {
     const ahead = this.ahead;
@@ -59,3 +68,12 @@ export class FirstReadsAhead {
 }
 
 export const firstReadsAhead = new FirstReadsAhead();
+
+/**
+ * The watermark's ID on the way home (a login, a start with a stored login): from the profile read
+ * ahead when there is one, which may have answered already during the splash, else a read of its own.
+ */
+export function loadWatermarkUserId(reads: FirstReadsAhead = firstReadsAhead): void {
+  const profile = reads.profileAhead();
+  void WatermarkProvider.instance.loadUserId(profile ? async () => (await profile).id : undefined);
+}
