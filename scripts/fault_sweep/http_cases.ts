@@ -238,6 +238,7 @@ export const HTTP_ROADS: HttpRoad[] = [
         () => t.until(() => t.visible('.chat-bubble:has-text("故障之后的一条")'), 12_000),
         async () => {
           await t.reenterRoom(201);
+          await t.until(() => chatReady(t), 10_000);
           await pushLine('再进房间的一条');
           return t.until(() => t.visible('.chat-bubble:has-text("再进房间的一条")'), 12_000);
         },
