@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { recordFrames, recordLaunch, StallWatch, type MonitorSink } from './monitors';
+import { appLifecycle } from '@/platform/lifecycle';
+import { JankMonitor, PerformanceMonitors, recordLaunch, StallWatch, type MonitorSink } from './monitors';
 import type { Attributes } from './signal';
 
 function recordingSink(startTime = 0) {
-  const signals: Array<{ name: string; attributes: Attributes }> = [];
+  const signals: Array<{ name: string; attributes: Attributes; at?: number }> = [];
   const sink: MonitorSink = {
     startTime,
     jankThresholdMs: 50,
     recordSync: (name, attributes) => signals.push({ name, attributes }),
     recordMetricSync: (name, value, attributes) =>
       signals.push({ name, attributes: new Map([...attributes, ['value', value]]) }),
-    queueAndFlush: (name, attributes) => signals.push({ name, attributes }),
+    queueAndFlush: (name, attributes, _status, at) => signals.push({ name, attributes, at }),
   };
   return { sink, signals, names: () => signals.map((s) => s.name) };
 }
@@ -26,11 +27,70 @@ describe('launch and frames', () => {
     expect(signals[0].attributes.get('performance.duration_ms')).toBe(Math.trunc(at));
     if (names.length === 3) expect(signals[2].attributes.get('performance.threshold_ms')).toBe(3000);
   });
+});
 
-  it('makes one jank signal per frame of 50 ms or more', () => {
-    const { sink, signals } = recordingSink();
-    recordFrames(sink, [49.9, 50, 120]);
-    expect(signals.map((s) => s.attributes.get('performance.duration_ms'))).toEqual([50, 120]);
+describe('jank monitor', () => {
+  function jankMonitor() {
+    let now = 1000;
+    const later: Array<() => void> = [];
+    const recorded = recordingSink();
+    const monitor = new JankMonitor(
+      recorded.sink,
+      () => now,
+      (task) => later.push(task),
+    );
+    const frames = () => recorded.signals.map((s) => [s.attributes.get('performance.duration_ms'), s.at]);
+    return { monitor, later, frames, ...recorded, advance: (ms: number) => (now += ms) };
+  }
+
+  it('makes one signal per frame of 50 ms or more in a task of its own, stamped when it was reported', () => {
+    const jank = jankMonitor();
+    jank.monitor.frames([49.9, 12]);
+    expect(jank.later).toHaveLength(0);
+    jank.monitor.frames([49.9, 50]);
+    jank.advance(16);
+    jank.monitor.frames([120.7]);
+    expect(jank.signals).toEqual([]);
+    expect(jank.later).toHaveLength(1);
+    jank.advance(1000);
+    jank.later[0]();
+    expect(jank.frames()).toEqual([
+      [50, 1000],
+      [120, 1016],
+    ]);
+    expect(jank.names()).toEqual(['QK-live.performance.page.jank', 'QK-live.performance.page.jank']);
+    expect(jank.signals[0].attributes.get('performance.jank_type')).toBe('frame_jank');
+    jank.monitor.frames([70]);
+    expect(jank.later).toHaveLength(2);
+  });
+
+  it('makes the noted signals at once when the page is hidden, and none twice', () => {
+    const recorded = recordingSink();
+    const monitors = new PerformanceMonitors(recorded.sink);
+    monitors.install();
+    monitors.stallWatch.stop();
+    try {
+      monitors.jank.frames([60, 80]);
+      appLifecycle.emit('paused');
+      expect(recorded.signals.map((s) => s.attributes.get('performance.duration_ms'))).toEqual([60, 80]);
+      monitors.jank.drain();
+      expect(recorded.signals).toHaveLength(2);
+    } finally {
+      appLifecycle.emit('resumed');
+    }
+  });
+
+  it('a sink that throws loses that signal only', () => {
+    const jank = jankMonitor();
+    let calls = 0;
+    jank.sink.queueAndFlush = (name, attributes, _status, at) => {
+      calls++;
+      if (calls === 1) throw new Error('store full');
+      jank.signals.push({ name, attributes, at });
+    };
+    jank.monitor.frames([55, 65]);
+    expect(() => jank.later[0]()).not.toThrow();
+    expect(jank.frames()).toEqual([[65, 1000]]);
   });
 });
 

@@ -6,7 +6,7 @@
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { appLifecycle, isPageHidden } from '@/platform/lifecycle';
 import { observeLongFrames, setFrameworkErrorHandler, setUncaughtErrorHandler } from '@/platform/performance';
-import { periodic, type PeriodicTimer } from '@/platform/timer';
+import { delay, periodic, type PeriodicTimer } from '@/platform/timer';
 import { LAUNCH_DURATION_METRIC, type Attributes, type SignalStatus } from './signal';
 
 export interface MonitorSink {
@@ -14,8 +14,8 @@ export interface MonitorSink {
   readonly jankThresholdMs: number;
   recordSync(name: string, attributes: Attributes, status: SignalStatus): void;
   recordMetricSync(name: string, value: number, attributes: Attributes): void;
-  /** Queues a signal with fresh ids and starts a flush (the jank path). */
-  queueAndFlush(name: string, attributes: Attributes, status: SignalStatus): void;
+  /** Queues a signal with fresh ids, made at `at` (now when left out), and starts a flush (the jank path). */
+  queueAndFlush(name: string, attributes: Attributes, status: SignalStatus, at?: number): void;
 }
 
 export const SLOW_LAUNCH_MS = 3000;
@@ -86,18 +86,61 @@ export function recordLaunch(sink: MonitorSink, now: number): void {
   }
 }
 
-export function recordFrames(sink: MonitorSink, durationsMs: number[]): void {
-  for (const raw of durationsMs) {
-    const duration = Math.trunc(raw);
-    if (duration < sink.jankThresholdMs) continue;
-    sink.queueAndFlush(
-      'QK-live.performance.page.jank',
-      new Map<string, unknown>([
-        ['performance.duration_ms', duration],
-        ['performance.jank_type', 'frame_jank'],
-      ]),
-      'success',
-    );
+/** How long janky frames are gathered before their signals are made, queued and sent. */
+export const JANK_BATCH_MS = 1000;
+
+/**
+ * The jank monitor. A slow phone scrolling a list can report a janky frame at nearly every frame;
+ * making, storing and posting each frame's signal as it is reported takes the main thread from the
+ * very frames it measures (and makes the next ones janky in turn). So a report only notes each
+ * janky frame's duration and time; a task of its own a moment later makes one signal per frame,
+ * stamped with the time it was reported, queues them all (one store) and starts their flushes,
+ * which find one batch. A page being hidden or closed makes them at once, so none is lost.
+ */
+export class JankMonitor {
+  private pending: Array<{ duration: number; at: number }> = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly sink: MonitorSink,
+    private readonly now: () => number = Date.now,
+    private readonly later: (task: () => void) => void = (task) => void delay(JANK_BATCH_MS).then(task),
+  ) {}
+
+  /** Notes the frames of one report that took `jankThresholdMs` or more. */
+  frames(durationsMs: readonly number[]): void {
+    const at = this.now();
+    for (const raw of durationsMs) {
+      const duration = Math.trunc(raw);
+      if (duration >= this.sink.jankThresholdMs) this.pending.push({ duration, at });
+    }
+    if (this.pending.length === 0 || this.scheduled) return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      this.drain();
+    });
+  }
+
+  /** Makes, queues and flushes the signals of the frames noted so far. */
+  drain(): void {
+    const frames = this.pending;
+    this.pending = [];
+    for (const { duration, at } of frames) {
+      try {
+        this.sink.queueAndFlush(
+          'QK-live.performance.page.jank',
+          new Map<string, unknown>([
+            ['performance.duration_ms', duration],
+            ['performance.jank_type', 'frame_jank'],
+          ]),
+          'success',
+          at,
+        );
+      } catch {
+        // a monitor never breaks the page it watches
+      }
+    }
   }
 }
 
@@ -153,9 +196,11 @@ export class StallWatch {
 export class PerformanceMonitors {
   private installed = false;
   readonly stallWatch: StallWatch;
+  readonly jank: JankMonitor;
 
   constructor(private readonly sink: MonitorSink) {
     this.stallWatch = new StallWatch(sink);
+    this.jank = new JankMonitor(sink);
   }
 
   install(): void {
@@ -168,12 +213,9 @@ export class PerformanceMonitors {
           // a monitor never breaks the frame it watches
         }
       });
-      observeLongFrames((durations) => {
-        try {
-          recordFrames(this.sink, durations);
-        } catch {
-          // as above
-        }
+      observeLongFrames((durations) => this.jank.frames(durations));
+      appLifecycle.addObserver((state) => {
+        if (state !== 'resumed') this.jank.drain();
       });
     }
     this.stallWatch.start();

@@ -62,9 +62,9 @@ const sink: MonitorSink = {
   },
   recordSync: (name, attributes, status) => QKObservability.recordSync(name, attributes, status),
   recordMetricSync: (name, value, attributes) => QKObservability.recordMetricSync(name, value, attributes),
-  queueAndFlush: (name, attributes, status) => {
+  queueAndFlush: (name, attributes, status, at) => {
     if (!QKObservability.isInitialized) return;
-    QKObservability.enqueue(createSignal(name, attributes, status));
+    QKObservability.enqueue(createSignal(name, attributes, status, {}, at));
     QKObservability.startFlush();
   },
 };
