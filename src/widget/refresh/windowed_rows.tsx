@@ -1,4 +1,4 @@
-import { useDeferredValue, useState, type Key, type ReactNode, type RefObject } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { RowHeights } from './row_heights';
 
@@ -55,8 +55,16 @@ export function WindowedRows<T>({
       return typeof key === 'bigint' ? key.toString() : key;
     },
   });
+  const windowRef = useRef<HTMLDivElement>(null);
+  // While the list scrolls, the rows that come into view are measured by a resize observer, in the
+  // next frame's rendering, and that frame would lay them out too. Laid out here, in the task that
+  // drew them, the frame that shows them is left with their painting: the same work in two shorter
+  // tasks, so a slow phone's frame does not hold a touch that long.
+  useLayoutEffect(() => {
+    void windowRef.current?.offsetHeight;
+  });
   return (
-    <div role="list" className="paged-list__window" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={windowRef} role="list" className="paged-list__window" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}
