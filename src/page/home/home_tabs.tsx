@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { logger } from '@/framework/logger';
+import { inBackground } from '@/platform/background_task';
 import type { HomePageProvider } from './home_page_provider';
 import type { HomeTabProps } from './home_tab_props';
 
@@ -24,6 +25,9 @@ export function OnDemandTab({ load, home }: { load: HomeTabLoader | null; home: 
     if (!load) return;
     let alive = true;
     home.firstScreenShown
+      // Each tab's code is asked for in a task of its own: the requests its loader makes for the
+      // view's files cost a slow phone tens of milliseconds a tab.
+      .then(() => new Promise<void>((resolve) => inBackground(resolve)))
       .then(() => (alive ? load() : null))
       .then(
         (View) => alive && View && setView({ View }),
