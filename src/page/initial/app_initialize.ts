@@ -1,4 +1,5 @@
 import { logger } from '@/framework/logger';
+import { nextTask } from '@/platform/background_task';
 import { delay, monotonicMs } from '@/platform/timer';
 
 /** What start-up does, step by step; the initial page passes the real services, tests pass fakes. */
@@ -57,6 +58,9 @@ export async function appInitialize(
     if (!steps.isMounted()) return;
     const consent = await steps.askConsent();
     if (consent !== true) return;
+    // The tap that gave the consent ends its task here; the wiring and telemetry's start take one
+    // of their own, and the next page's first render another, so a slow phone draws in between.
+    if (!early) await nextTask();
     steps.resetMigration();
     steps.wireBackend();
     void steps
@@ -79,6 +83,7 @@ export async function appInitialize(
       await splashOver;
       if (!steps.isMounted()) return;
     }
+    if (!early) await nextTask();
     if (steps.storedToken() === null) {
       steps.goAuth();
       return;
