@@ -18,6 +18,8 @@ export const startRoadGroups: ReadonlyArray<{ name: string; roots: readonly stri
 ];
 
 const entryRoot = 'src/main.tsx';
+/** The app's page, the entry of the app's own build. */
+const appPage = 'index.html';
 
 /** Every module that `roots` import statically, the roots included. */
 function staticClosure(ctx: ChunkingContext, roots: readonly string[]): Set<string> {
@@ -34,13 +36,17 @@ function staticClosure(ctx: ChunkingContext, roots: readonly string[]): Set<stri
 
 /**
  * The group's name for a module, or null to leave it to the bundler. A module that the entry already
- * imports statically is never taken, nor one an earlier group took.
+ * imports statically is never taken, nor one an earlier group took. A build whose entry is not the
+ * app's (the journeys' test pages, some of which import the app's entry for its start-up) is left
+ * to the bundler: there the "app" group would put the entry's start-up, which renders the app into
+ * the page, into a chunk that every test page loads for the modules it shares.
  */
 export function startRoadChunkNamer(projectDir: string) {
   const at = (file: string) => path.join(projectDir, file);
   let owner: Map<string, string> | null = null;
   return (id: string, ctx: ChunkingContext): string | null => {
     owner ??= (() => {
+      if (ctx.getModuleInfo(at(appPage))?.isEntry !== true) return new Map<string, string>();
       const claimed = staticClosure(ctx, [at(entryRoot)]);
       const map = new Map<string, string>([...claimed].map((m) => [m, 'app']));
       for (const group of startRoadGroups) {
