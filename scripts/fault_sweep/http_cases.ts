@@ -2,6 +2,8 @@
  * The login and room roads: for each request, the customer's steps around one faulted answer, what
  * counts as back, and the obvious action that should bring it back when it is not.
  */
+import { POLLED_ROOM_CHAT } from '../../src/page/live/chat/chat_policy';
+import { CHAT_POLL_INTERVAL_MS } from '../../src/page/live/chat/chat_poll';
 import type { HttpFault, Trial, Verdict } from './sweep_kit';
 
 export interface HttpRoad {
@@ -14,6 +16,13 @@ const POLLED_USER = '13900139000';
 const settle = (fault: HttpFault) => (fault.control.delayMs ? 13_000 : 3000);
 
 const atLogin = async (t: Trial) => (await t.location()) === '/auth';
+
+/**
+ * How long a line that reaches the polled room's service may take to show: the room asks every
+ * 10 s and spreads the lines of an answer over the following 10 s, so that the chat moves like a
+ * live one; 3 s more for a busy machine.
+ */
+const POLLED_LINE_MS = CHAT_POLL_INTERVAL_MS + POLLED_ROOM_CHAT.displayJitterMs + 3000;
 
 /** The session-ended answer leads to the login page; every other fault ends by the case's own check. */
 async function verdict(t: Trial, fault: HttpFault, back: () => Promise<boolean>, again: () => Promise<boolean>) {
@@ -235,12 +244,12 @@ export const HTTP_ROADS: HttpRoad[] = [
       return verdict(
         t,
         fault,
-        () => t.until(() => t.visible('.chat-bubble:has-text("故障之后的一条")'), 12_000),
+        () => t.until(() => t.visible('.chat-bubble:has-text("故障之后的一条")'), POLLED_LINE_MS),
         async () => {
           await t.reenterRoom(201);
           await t.until(() => chatReady(t), 10_000);
           await pushLine('再进房间的一条');
-          return t.until(() => t.visible('.chat-bubble:has-text("再进房间的一条")'), 12_000);
+          return t.until(() => t.visible('.chat-bubble:has-text("再进房间的一条")'), POLLED_LINE_MS);
         },
       );
     },
