@@ -61,18 +61,26 @@ async function roomRound(
       let video = null;
       const done = () => frame !== null && video !== null && resolve({ frame, video });
       let framed = false;
-      let watching = false;
+      const watched = new Set();
+      // A frame counts only where the customer sees it: not one presented in the players' parking box.
+      const shown = (element) => !element.closest('[data-video-parking]') && getComputedStyle(element).display !== 'none';
+      const onFrame = (element) => () => {
+        if (video !== null) return;
+        if (!shown(element)) return element.requestVideoFrameCallback(onFrame(element));
+        video = performance.now() - started;
+        done();
+      };
       const watch = () => {
         if (!framed && document.querySelector(${JSON.stringify(ROOM_FRAME)})) {
           framed = true;
           requestAnimationFrame(() => { frame = performance.now() - started; done(); });
         }
-        const element = document.querySelector('video');
-        if (element && !watching) {
-          watching = true;
-          element.requestVideoFrameCallback(() => { video = performance.now() - started; done(); });
+        for (const element of document.querySelectorAll('video')) {
+          if (watched.has(element)) continue;
+          watched.add(element);
+          element.requestVideoFrameCallback(onFrame(element));
         }
-        return framed && watching;
+        return frame !== null && video !== null;
       };
       const observer = new MutationObserver(() => watch() && observer.disconnect());
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
