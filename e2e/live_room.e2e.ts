@@ -219,6 +219,38 @@ describe('opening and ending a room', () => {
     await context.close();
   });
 
+  it.each([
+    ['Back while the checks run', { delayMs: 2500 }, true],
+    ['a refused room check', { delayMs: 1500, code: 400403, body: { message: '您尚未绑定该直播所属商户' } }, false],
+  ])('%s leaves no video loading or playing, of the stream loaded ahead', async (_case, fault, back) => {
+    const { context, page } = await phone(browser());
+    await signInByPhone(page, '13900139000');
+    await page.locator('[data-live-id="201"] .live-card__cover').first().waitFor();
+    const fragments: string[] = [];
+    page.on('request', (request) => {
+      if (/\/media\/hls\/.*\.ts$/.test(request.url())) fragments.push(request.url());
+    });
+    await addFault({ path: '/api/toc/live/detailCheckStauts', times: 1, ...fault });
+    await tapRoomCard(page, 201);
+    const elements = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('video')].map((v) => ({ ready: v.readyState, paused: v.paused })),
+      );
+    // the room's stream loads into the player's element while the checks run
+    await expect.poll(async () => (await elements()).some((v) => v.ready > 0), { timeout: 2000 }).toBe(true);
+    if (back) await pressBack(page);
+    else await page.getByText('您尚未绑定该直播所属商户').waitFor();
+    await expect.poll(() => appLocation(page), { timeout: 1500 }).toBe('/');
+    // emptied: an element may keep the empty Media Source attached ahead of any stream, never a stream
+    const empty = async () => (await elements()).every((v) => v.ready === 0 && v.paused);
+    await expect.poll(empty, { timeout: 2000 }).toBe(true);
+    const asked = fragments.length;
+    await page.waitForTimeout(1500);
+    expect(fragments).toHaveLength(asked);
+    expect(await appLocation(page)).toBe('/');
+    await context.close();
+  });
+
   it.each([0, 60, 150])("Back %i ms after the room's address shows leaves the room at once", async (wait) => {
     const { context, page } = await phone(browser());
     await signInByPhone(page, '13900139000');

@@ -68,6 +68,15 @@ describe('token renewal', () => {
     expect(dev.requests('/api/toc/user/getUserInfo')[0].headers.authorization).toBe(`Bearer ${renewed?.token}`);
   });
 
+  it("takes the service's clock from a read made ahead, and still renews itself when that says so", async () => {
+    await session.saveAuth(login({ expiresAt: 1100 }));
+    clockAt();
+    const ahead = AuthApi.getServerConfig();
+    expect(await session.checkAndRefreshToken(() => ahead)).toBe(true);
+    expect(dev.requests('/index')).toHaveLength(1);
+    expect(dev.requests('/api/toc/user/refreshToken')).toHaveLength(1);
+  });
+
   it('sends the refresh without a login but writes nothing', async () => {
     expect(await session.checkAndRefreshToken()).toBe(false);
     expect(dev.requests('/api/toc/user/refreshToken')).toHaveLength(1);

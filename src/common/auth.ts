@@ -1,3 +1,4 @@
+import type { ServerConfig } from '@/api/model/auth';
 import { logger } from '@/framework/logger';
 import { database, type Database } from '@/database/database';
 import { DBAuthEntity } from '@/database/model/db_auth_entity';
@@ -132,12 +133,15 @@ export class Auth {
     }
   }
 
-  /** Whether the token should be renewed now; a missing value or a failed check says yes. */
-  async checkUserTokenExpired(): Promise<boolean> {
+  /**
+   * Whether the token should be renewed now; a missing value or a failed check says yes.
+   * `readServerConfig`: where the service's clock comes from (a caller may have read it ahead).
+   */
+  async checkUserTokenExpired(readServerConfig?: () => Promise<ServerConfig>): Promise<boolean> {
     try {
       const login = await this.loadAuthInfo();
       if (!login || login.expiresAt === undefined || login.expiresAt === null) return true;
-      const config = await (await authApi()).getServerConfig();
+      const config = await (readServerConfig ?? (async () => (await authApi()).getServerConfig()))();
       const now = config.currentTime;
       const limit = config.maxExpiredSeconds;
       if (now === null || now === undefined || limit === null || limit === undefined) return true;
@@ -149,9 +153,9 @@ export class Auth {
   }
 
   /** Renews the token when due; true only when a renewed token was saved. Never raises. */
-  async checkAndRefreshToken(): Promise<boolean> {
+  async checkAndRefreshToken(readServerConfig?: () => Promise<ServerConfig>): Promise<boolean> {
     try {
-      if (!(await this.checkUserTokenExpired())) return false;
+      if (!(await this.checkUserTokenExpired(readServerConfig))) return false;
       const renewed = await (await authApi()).refreshToken();
       const login = await this.loadAuthInfo();
       if (!renewed.token || !isValue(renewed.expiresAt) || !isValue(renewed.expiresIn) || !login) return false;

@@ -37,6 +37,8 @@ export interface HomeServices {
    * detail, and the playlist of the video the list names (`videoUrl`) beside it.
    */
   readRoomDetailAhead(liveId: number, kind: LiveType, roomNo: string | null, videoUrl: string | null): void;
+  /** An entry given up or refused: what was read and loaded ahead for its room goes. */
+  dropRoomReadsAhead(): void;
   goVideo(video: VideoInfo): Promise<unknown>;
   goScan(): Promise<string | undefined>;
   /** Loads ahead, at the lowest priority, the code a tap on a room will need; loads nothing of the service. */

@@ -101,6 +101,7 @@ export function fakeHome(): FakeHome {
     goLive: vi.fn(async () => false as boolean | undefined),
     readLiveMigrationAhead: vi.fn(() => null),
     readRoomDetailAhead: vi.fn(),
+    dropRoomReadsAhead: vi.fn(),
     goVideo: vi.fn(async () => undefined),
     goScan: vi.fn(async () => undefined as string | undefined),
     prepareRoomEntry: vi.fn(),

@@ -53,6 +53,10 @@ export function homeServices(): HomeServices {
       void import('@/page/live/room/room_detail_ahead')
         .then(({ roomDetailAhead }) => roomDetailAhead.startFor(liveId, kind, roomNo, videoUrl))
         .catch(() => {}),
+    dropRoomReadsAhead: () =>
+      void import('@/page/live/room/room_detail_ahead')
+        .then(({ roomDetailAhead }) => roomDetailAhead.drop())
+        .catch(() => {}),
     goVideo: (video) => router.goVideo(video),
     goScan: () => router.goScan(),
     prepareRoomEntry: () => router.prepareRoomEntry(),

@@ -104,7 +104,7 @@ describe('loading from the moment the player is made', () => {
 
 describe('the hls.js attached ahead to the element a player takes', () => {
   /** An element taken with hls.js attached ahead, and hls.js's own class for the players made meanwhile. */
-  function takeElementWithHlsAhead(hlsArrives: Promise<void> = Promise.resolve()) {
+  function takeElementWithHlsAhead(hlsArrives: Promise<void> = Promise.resolve(), loading = false) {
     vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
     const calls: string[] = [];
     const ahead = {
@@ -119,6 +119,7 @@ describe('the hls.js attached ahead to the element a player takes', () => {
     vi.spyOn(videoElements, 'takeVideoElement').mockReturnValue({
       element,
       hls: ahead as unknown as NonNullable<videoElements.TakenVideoElement['hls']>,
+      ...(loading ? { loading: true as const } : {}),
     });
     class StubHls {
       static isSupported = () => true;
@@ -140,6 +141,24 @@ describe('the hls.js attached ahead to the element a player takes', () => {
     await vi.waitFor(() => expect(calls).toContain('loadSource http://media.test/hls/clock.m3u8'));
     expect(calls).toEqual(['on', 'loadSource http://media.test/hls/clock.m3u8']);
     expect(ahead.config).toMatchObject({ startPosition: 30, startFragPrefetch: true });
+    await player.dispose();
+    expect(calls.at(-1)).toBe('destroy');
+  });
+
+  it('already loading the stream the player opens, is taken as it is: no new start, no second load', async () => {
+    const { ahead, calls } = takeElementWithHlsAhead(Promise.resolve(), true);
+    ahead.config.startPosition = 30;
+    const player = new HtmlVideoPlayer('http://media.test/hls/clock.m3u8', 'textureView', 30_000);
+    await vi.waitFor(() => expect(calls).toContain('on'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['on']);
+    expect(ahead.config).toMatchObject({ startPosition: 30 });
+    // hidden while it loaded ahead, shown only once a view holds it
+    player.element.style.display = 'none';
+    const view = document.body.appendChild(document.createElement('div'));
+    const release = player.attachSurface(view);
+    expect([player.element.parentElement, player.element.style.display]).toEqual([view, 'block']);
+    release();
     await player.dispose();
     expect(calls.at(-1)).toBe('destroy');
   });

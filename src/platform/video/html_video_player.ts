@@ -13,7 +13,7 @@ import type Hls from 'hls.js';
 import { hlsConfig } from './hls_config';
 import { loadHlsLibrary } from './hls_preload';
 import { renderPathFor, type RenderPath } from './render_path';
-import { parkingBox, takeVideoElement } from './video_element';
+import { parkingBox, revealVideoElement, takeVideoElement } from './video_element';
 import {
   emptyVideoValue,
   sameVideoValue,
@@ -58,6 +58,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   private hls: Hls | null = null;
   /** hls.js attached to the element ahead, until loading takes it over (or this player is disposed). */
   private aheadHls: Hls | null;
+  /** `aheadHls` already loads this player's stream from its start. */
+  private readonly loadingAhead: boolean;
   private _value: VideoPlayerValue = emptyVideoValue;
   private listeners: Array<() => void> = [];
   private claims: Array<{ container: HTMLElement; priority: number }> = [];
@@ -73,8 +75,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     readonly viewType: VideoViewType,
     start: number | null = null,
   ) {
-    const { element, hls } = takeVideoElement();
+    const { element, hls, loading } = takeVideoElement({ url, start });
     this.aheadHls = hls;
+    this.loadingAhead = loading === true;
     this.path = renderPathFor(url, viewType, element.canPlayType('application/vnd.apple.mpegurl') !== '');
     element.setAttribute('data-render-path', this.path);
     for (const name of ELEMENT_EVENTS) element.addEventListener(name, this.onEvent);
@@ -119,9 +122,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     if (!HlsClass.isSupported()) throw new Error('Media Source is not available for HLS here');
     const ahead = this.aheadHls;
     this.aheadHls = null;
-    // the one made ahead was given the configuration without the start, known only now; hls.js reads
-    // it only once the playlist has come
-    if (ahead) Object.assign(ahead.config, hlsConfig(startSeconds, HlsClass));
+    // the one made ahead without a stream was given the configuration without the start, known only
+    // now; hls.js reads it only once the playlist has come
+    if (ahead && !this.loadingAhead) Object.assign(ahead.config, hlsConfig(startSeconds, HlsClass));
     const hls = ahead ?? new HlsClass(hlsConfig(startSeconds, HlsClass));
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
@@ -131,7 +134,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
       this.element.dispatchEvent(new Event('hlsfatal'));
     });
     if (!ahead) hls.attachMedia(this.element);
-    hls.loadSource(this.url);
+    if (!(ahead && this.loadingAhead)) hls.loadSource(this.url);
   }
 
   /** Resolves on `event`; fails on a media error, a fatal hls.js error or dispose. */
@@ -253,6 +256,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     }
     target ??= parkingBox();
     if (this.element.parentElement !== target) target.appendChild(this.element);
+    if (target !== parkingBox()) revealVideoElement(this.element);
   }
 
   private dropAheadHls(): void {

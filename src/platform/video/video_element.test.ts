@@ -39,6 +39,7 @@ describe('the element made ahead', () => {
 interface StubHls {
   config: Record<string, unknown>;
   media: HTMLMediaElement | null;
+  sources: string[];
   destroyed: boolean;
   fail(): void;
 }
@@ -51,9 +52,12 @@ function stubHlsLibrary(): StubHls[] {
     static Events = { ERROR: 'hlsError' };
     static DefaultConfig = { loader: class {} };
     media: HTMLMediaElement | null = null;
+    sources: string[] = [];
     destroyed = false;
     private onError: ((event: string, data: { fatal: boolean }) => void) | null = null;
-    constructor(readonly config: Record<string, unknown>) {
+    readonly config: Record<string, unknown>;
+    constructor(config: Record<string, unknown>) {
+      this.config = { maxBufferLength: 30, maxMaxBufferLength: 600, ...config };
       made.push(this);
     }
     on(_event: string, listener: (event: string, data: { fatal: boolean }) => void) {
@@ -61,6 +65,9 @@ function stubHlsLibrary(): StubHls[] {
     }
     attachMedia(media: HTMLMediaElement) {
       this.media = media;
+    }
+    loadSource(url: string) {
+      this.sources.push(url);
     }
     destroy() {
       this.destroyed = true;
@@ -107,5 +114,84 @@ describe('hls.js attached ahead', () => {
     const taken = elements.takeVideoElement();
     expect(taken.element).toBe(document.querySelector('[data-video-parking] video'));
     expect(taken.hls).toBeNull();
+  });
+});
+
+describe('a stream loaded ahead', () => {
+  const stream = 'http://media.test/hls/live.m3u8';
+  const parked = () => document.querySelector<HTMLVideoElement>('[data-video-parking] video');
+
+  async function loadingAhead(startMs: number | null) {
+    const made = stubHlsLibrary();
+    elements = await import('./video_element');
+    elements.loadVideoAhead(stream, 'textureView', Promise.resolve(startMs));
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    return made;
+  }
+
+  it('loads hidden into the spare element and is handed, loading, to the player of that stream and start', async () => {
+    const made = await loadingAhead(61_000);
+    const element = parked()!;
+    expect(made[0]).toMatchObject({ media: element, sources: [stream], destroyed: false });
+    expect(made[0].config).toMatchObject({ startPosition: 61, maxBufferLength: 2 });
+    expect(element.style.display).toBe('none');
+    expect(elements.takeVideoElement({ url: stream, start: 61_000 })).toEqual({ element, hls: made[0], loading: true });
+    // the player's own buffer, not the little loaded ahead
+    expect(made[0].config).toMatchObject({ maxBufferLength: 30, maxMaxBufferLength: 600 });
+    expect(element.style.display).toBe('none');
+    elements.revealVideoElement(element);
+    expect(element.style.display).toBe('block');
+  });
+
+  it.each([
+    ['another start', stream, 30_000],
+    ['the stream from its own start', stream, null],
+    ['another stream', 'http://media.test/hls/other.m3u8', 61_000],
+  ])('is dropped for a player of %s, which gets the element empty and shown', async (_case, url, start) => {
+    const made = await loadingAhead(61_000);
+    const taken = elements.takeVideoElement({ url, start });
+    expect(made[0].destroyed).toBe(true);
+    expect(taken).toEqual({ element: parked(), hls: null });
+    expect(taken.element.style.display).toBe('block');
+  });
+
+  it('is dropped when nobody takes it in time, or when it fails; the element stays spare and empty', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const made = await loadingAhead(null);
+      vi.advanceTimersByTime(elements.LOADING_AHEAD_MS);
+      expect(made[0].destroyed).toBe(true);
+      expect(elements.takeVideoElement({ url: stream, start: null })).toEqual({ element: parked(), hls: null });
+    } finally {
+      vi.useRealTimers();
+    }
+    document.body.innerHTML = '';
+    const again = await loadingAhead(null);
+    again[0].fail();
+    expect(again[0].destroyed).toBe(true);
+    expect(elements.takeVideoElement({ url: stream, start: null }).hls).toBeNull();
+  });
+
+  it('loads nothing without a start, once overtaken by a newer stream or by a player, or once dropped', async () => {
+    const made = stubHlsLibrary();
+    elements = await import('./video_element');
+    elements.loadVideoAhead(stream, 'textureView', Promise.resolve(undefined));
+    let settle: (start: number | null) => void = () => {};
+    elements.loadVideoAhead(stream, 'textureView', new Promise((resolve) => (settle = resolve)));
+    elements.loadVideoAhead('http://media.test/hls/other.m3u8', 'textureView', Promise.resolve(null));
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    settle(0);
+    await background();
+    expect(made.map((hls) => hls.sources)).toEqual([['http://media.test/hls/other.m3u8']]);
+
+    elements.loadVideoAhead(stream, 'textureView', new Promise((resolve) => (settle = resolve)));
+    elements.takeVideoElement({ url: 'http://media.test/clip.mp4', start: null });
+    settle(null);
+    elements.loadVideoAhead(stream, 'textureView', new Promise((resolve) => (settle = resolve)));
+    elements.dropVideoAhead();
+    settle(null);
+    await background();
+    expect(made).toHaveLength(1);
+    expect(videos()).toBe(1);
   });
 });

@@ -446,8 +446,11 @@ describe('HomeLiveListProvider', () => {
     await entering;
     expect(provider.entering).toBeNull();
     f.services.checkLiveDetail.mockRejectedValueOnce(new ApiError(400403, '无权观看'));
+    expect(f.services.dropRoomReadsAhead).not.toHaveBeenCalled();
     await provider.goLiveDetail(room(7, -10, 60));
     expect(seen.filter((k, i) => k !== seen[i - 1])).toEqual([LiveType.class_, null, LiveType.class_, null]);
+    // what was read and loaded ahead for the refused room goes
+    expect(f.services.dropRoomReadsAhead).toHaveBeenCalledTimes(1);
   });
 
   it('Back while the checks run gives the entry up: the frame goes, no room opens and no refusal is shown', async () => {
@@ -467,6 +470,7 @@ describe('HomeLiveListProvider', () => {
         (m) => m.mock.calls.length,
       ),
     ).toEqual([0, 0, 0]);
+    expect(f.services.dropRoomReadsAhead).toHaveBeenCalledTimes(2);
     expect(provider.navigating).toBe(false);
   });
 

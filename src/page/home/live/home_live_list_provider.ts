@@ -135,6 +135,7 @@ export class HomeLiveListProvider extends ChangeNotifier {
   cancelEntry(): void {
     if (this.entering === null) return;
     this.entryGivenUp = true;
+    this.services.dropRoomReadsAhead();
     this.showEntering(null);
   }
 
@@ -168,10 +169,14 @@ export class HomeLiveListProvider extends ChangeNotifier {
       () => ({ refused: false as const }),
       (error: unknown) => ({ refused: true as const, error }),
     );
-    if (!(await this.services.checkOpenid(() => !this.isDisposed && !this.entryGivenUp))) return;
+    if (!(await this.services.checkOpenid(() => !this.isDisposed && !this.entryGivenUp))) {
+      if (!this.entryGivenUp) this.services.dropRoomReadsAhead();
+      return;
+    }
     const checked = await roomCheck;
     if (this.entryGivenUp) return;
     if (checked.refused) {
+      this.services.dropRoomReadsAhead();
       const { error } = checked;
       if (this.isDisposed) return;
       if (error instanceof ApiError) {

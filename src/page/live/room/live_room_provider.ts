@@ -307,6 +307,8 @@ export abstract class LiveRoomProvider extends PageProvider implements AnswerRoo
     // 9: the tab pager is the page's own; the answers hold nothing to release.
     this.signIn.dispose(); // 10
     this.playerController.dispose();
+    // a room left before its player took the stream loading ahead leaves nothing loading behind
+    this.services.dropReadsAhead();
     this.services.wakeLock.release(this); // 11
     if (this.playback.secureFlagEnabled) this.services.setSecureFlag(false);
     super.dispose(); // 12

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ServerConfig } from '@/api/model/auth';
 import type { JsonMap } from '@/api/model/json_value';
 import { LiveType } from '@/api/model/live';
 import type { LiveQuestionInfo } from '@/api/model/question';
@@ -11,7 +12,9 @@ function bed({ aheadFails = false, detail = {} as JsonMap } = {}) {
   const reads: string[] = [];
   const streams: Array<[string, Promise<number | null | undefined>]> = [];
   const clock = { now: 1000, origin: null as string | null };
+  let configs = 0;
   const ahead = new RoomDetailAhead({
+    readServerConfig: async () => ({ read: ++configs }) as unknown as ServerConfig,
     readDetail: async (id, kind, roomNo) => {
       reads.push(`${id}/${kind.wireName}/${roomNo ?? '-'}`);
       if (aheadFails && reads.length === 1) throw new Error('offline');
@@ -27,8 +30,24 @@ function bed({ aheadFails = false, detail = {} as JsonMap } = {}) {
   });
   /** Each stream read, with its start once settled. */
   const starts = () => Promise.all(streams.map(async ([url, start]) => [url, await start] as const));
-  return { ahead, reads, streams, starts, clock };
+  return { ahead, reads, streams, starts, clock, configs: () => configs };
 }
+
+describe("the token check's clock read ahead", () => {
+  it('goes out with the detail and answers the room once, within the time and at the same origin', async () => {
+    const { ahead, clock, configs } = bed();
+    ahead.start(201, LiveType.watch, null);
+    expect(configs()).toBe(1);
+    expect(await ahead.takeServerConfig()).toEqual({ read: 1 });
+    expect(await ahead.takeServerConfig()).toEqual({ read: 2 });
+    ahead.start(201, LiveType.watch, null);
+    clock.now += AHEAD_MS + 1;
+    expect(await ahead.takeServerConfig()).toEqual({ read: 4 });
+    ahead.start(201, LiveType.watch, null);
+    clock.origin = 'http://m';
+    expect(await ahead.takeServerConfig()).toEqual({ read: 6 });
+  });
+});
 
 describe('a room detail read made ahead', () => {
   it('answers the room that asks the same within the time, once', async () => {

@@ -1,7 +1,7 @@
 /**
  * A room's first reads, started ahead: from the tap on a room's card, beside the home list's checks,
- * so that the room's first load finds them answered. The detail and the playlist of the video the
- * list names go first; once the detail has answered, the room's question list (when the detail has
+ * so that the room's first load finds them answered. The service's clock for the room's token check,
+ * the detail and the playlist of the video the list names go first; once the detail has answered, the room's question list (when the detail has
  * questions) and the fragment at the room's start position follow at once, instead of after the
  * room's token check (a detail naming another video reads that one's playlist then). The room takes a read made ahead once, and only for the request it would make
  * itself (the same arguments and service origin) within AHEAD_MS of its start, answer or failure
@@ -9,13 +9,16 @@
  * check, Back) is dropped.
  */
 import { api } from '@/api/api';
+import { AuthApi } from '@/api/auth';
 import { LiveApi } from '@/api/live';
+import type { ServerConfig } from '@/api/model/auth';
 import { currentApiBaseUrl, enableMigration } from '@/api/migration_state';
 import { isJsonMap } from '@/api/model/json_value';
 import { LiveInfo, LiveType } from '@/api/model/live';
 import type { LiveQuestionInfo } from '@/api/model/question';
 import { device } from '@/platform/device';
-import { readHlsStartAhead } from '@/platform/video/hls_ahead';
+import { dropReadsAhead, readHlsStartAhead } from '@/platform/video/hls_ahead';
+import { dropVideoAhead, loadVideoAhead } from '@/platform/video/video_element';
 import { polledStartPosition, readUserDuration, viewTypeFor, webSocketStartPosition } from './start_position';
 
 /** How old a read made ahead may be when the room takes it: the detail carries the service's clock. */
@@ -36,27 +39,42 @@ type ReadQuestions = (
   merchantId: number | null,
   kind: LiveType,
 ) => Promise<LiveQuestionInfo>;
-/** Starts reading the stream at `url`, from `startMs` once known (null: its start; undefined: not at all). */
+/**
+ * Starts reading the stream at `url`, and loading it into the player's element, from `startMs` once
+ * known (null: its start; undefined: not at all).
+ */
 type ReadStream = (url: string, startMs: Promise<number | null | undefined>) => void;
 
 export interface RoomReadsAheadDeps {
+  /** GET "/index", the service's clock that the room's token check compares the login with. */
+  readServerConfig: () => Promise<ServerConfig>;
   readDetail: ReadDetail;
   readQuestions: ReadQuestions;
   readStream: ReadStream;
+  /** Forgets the stream read and loaded ahead. */
+  dropStream: () => void;
   origin: () => string | null;
   now: () => number;
 }
 
 function readStreamOnThisDevice(url: string, startMs: Promise<number | null | undefined>): void {
   const { brand, manufacturer } = device.info();
-  readHlsStartAhead(url, viewTypeFor(brand, manufacturer), startMs);
+  const viewType = viewTypeFor(brand, manufacturer);
+  readHlsStartAhead(url, viewType, startMs);
+  // the room's player takes the stream loading, if it opens this one at this start
+  loadVideoAhead(url, viewType, startMs);
 }
 
 const appDeps: RoomReadsAheadDeps = {
+  readServerConfig: () => AuthApi.getServerConfig(),
   readDetail: readRoomDetail,
   readQuestions: (liveId, companyId, customerId, merchantId, kind) =>
     LiveApi.getLiveQuestionList(liveId, companyId, customerId, merchantId, kind),
   readStream: readStreamOnThisDevice,
+  dropStream: () => {
+    dropVideoAhead();
+    dropReadsAhead();
+  },
   origin: () => currentApiBaseUrl,
   now: Date.now,
 };
@@ -68,6 +86,7 @@ interface Ahead<T> {
 }
 
 export class RoomDetailAhead {
+  private serverConfig: Ahead<ServerConfig> | null = null;
   private detail: Ahead<unknown> | null = null;
   private questions: Ahead<LiveQuestionInfo> | null = null;
   private readonly deps: RoomReadsAheadDeps;
@@ -96,6 +115,8 @@ export class RoomDetailAhead {
     videoUrl: string | null = null,
   ): void {
     this.questions = null;
+    // Only the token check's read: a renewal it finds due is still made in the room's own order.
+    this.serverConfig = this.keep(['index'], this.deps.readServerConfig());
     const answer = this.deps.readDetail(liveId, kind, roomNo);
     this.detail = this.keep(['detail', liveId, kind.wireName, roomNo || null], answer);
     const listed = videoAddress(videoUrl, webSocket);
@@ -112,6 +133,24 @@ export class RoomDetailAhead {
       },
       () => settleStart(undefined),
     );
+  }
+
+  /**
+   * Drops every read made ahead and the stream loading ahead: an entry given up or refused, or a
+   * room left before its player took them. A read still on its way answers nobody.
+   */
+  drop(): void {
+    this.serverConfig = null;
+    this.detail = null;
+    this.questions = null;
+    this.deps.dropStream();
+  }
+
+  /** The service's clock for the room's token check: the read made ahead, else a read of its own. */
+  takeServerConfig(): Promise<ServerConfig> {
+    const ahead = this.serverConfig;
+    this.serverConfig = null;
+    return this.answerOf(ahead, ['index'], () => this.deps.readServerConfig());
   }
 
   /** The room's detail request: the read made ahead for it, else a read of its own. */

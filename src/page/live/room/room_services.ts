@@ -32,6 +32,8 @@ export interface RoomServices {
   ): Promise<LiveQuestionInfo>;
   liveHeartBeat(key: string, duration: number, eventType: string | null, type: LiveType): Promise<JsonMap>;
   checkAndRefreshToken(): Promise<unknown>;
+  /** Forgets what the entry read and loaded ahead for the room and nobody took (the room is left). */
+  dropReadsAhead(): void;
   // session
   isLogin(): boolean;
   /** The stored login's user id, if any. */

@@ -145,6 +145,7 @@ export function roomBed(detailText: string): RoomBed {
         return {};
       },
       checkAndRefreshToken: async () => true,
+      dropReadsAhead: () => {},
       isLogin: () => bed.login.signedIn,
       userId: () => 5001,
       addAuthListener: (listener) => {

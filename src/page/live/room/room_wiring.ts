@@ -30,7 +30,8 @@ export function roomServices(config: ConfigProvider | null): RoomServices {
     getLiveQuestionList: (liveId, companyId, customerId, merchantId, type) =>
       roomDetailAhead.takeQuestions(liveId, companyId, customerId, merchantId, type),
     liveHeartBeat: (key, duration, eventType, type) => LiveApi.liveHeartBeat(key, duration, eventType, type),
-    checkAndRefreshToken: () => auth.checkAndRefreshToken(),
+    checkAndRefreshToken: () => auth.checkAndRefreshToken(() => roomDetailAhead.takeServerConfig()),
+    dropReadsAhead: () => roomDetailAhead.drop(),
     isLogin: () => auth.isLogin,
     userId: () => {
       const id = auth.authInfo?.id ?? 0;
