@@ -103,10 +103,12 @@ describe('reads ahead through hls.js', () => {
   it('reads the playlist at once and the fragment only once the start is known, none when there is no start', async () => {
     const fetched = serve();
     let start: (at: number | null | undefined) => void = () => {};
-    readHlsStartAhead(`${base}index.m3u8`, 'textureView', new Promise((resolve) => (start = resolve)));
+    const ready = readHlsStartAhead(`${base}index.m3u8`, 'textureView', new Promise((resolve) => (start = resolve)));
     await vi.waitFor(() => expect(fetched).toEqual([`${base}index.m3u8`]));
     start(null);
-    await vi.waitFor(() => expect(fetched).toEqual([`${base}index.m3u8`, `${base}a.ts`]));
+    // a player started once this answers finds the fragment's read already on its way
+    expect(await ready).toBeNull();
+    expect(fetched).toEqual([`${base}index.m3u8`, `${base}a.ts`]);
     readHlsStartAhead(`${base}index.m3u8`, 'textureView', Promise.resolve(undefined));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fetched).toHaveLength(3);

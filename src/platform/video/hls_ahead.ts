@@ -88,27 +88,29 @@ export function startSegments(playlistText: string, playlistUrl: string, startSe
 /**
  * Reads the playlist at `url` and, once `startMs` has settled, the fragment at that position (null:
  * the stream's start; undefined: no fragment, the player will not start here), where a player on
- * `viewType` would play it through hls.js; elsewhere it reads nothing.
+ * `viewType` would play it through hls.js; elsewhere it reads nothing. Answers `startMs` once the
+ * fragment's read is on its way (or none will be), so that a player started then finds it.
  */
 export function readHlsStartAhead(
   url: string,
   viewType: VideoViewType,
   startMs: Promise<number | null | undefined>,
-): void {
+): Promise<number | null | undefined> {
   reads = new Map();
   const playlist = absolute(url);
-  if (!playlist || typeof document === 'undefined' || !canUseMediaSource()) return;
+  if (!playlist || typeof document === 'undefined' || !canUseMediaSource()) return startMs;
   const nativeHls = document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
-  if (renderPathFor(url, viewType, nativeHls) !== 'mediaSource') return;
+  if (renderPathFor(url, viewType, nativeHls) !== 'mediaSource') return startMs;
   const mine = reads;
-  Promise.all([read(playlist, mine), startMs]).then(
+  return Promise.all([read(playlist, mine), startMs]).then(
     ([{ data }, start]) => {
-      if (reads !== mine || start === undefined) return;
+      if (reads !== mine || start === undefined) return start;
       const text = new TextDecoder().decode(data);
       const seconds = start !== null && start > 0 ? start / 1000 : 0;
       for (const segment of startSegments(text, playlist, seconds)) read(segment, mine);
+      return start;
     },
-    () => {},
+    () => startMs,
   );
 }
 

@@ -25,6 +25,7 @@ function bed({ aheadFails = false, detail = {} as JsonMap } = {}) {
       return { read: reads.length } as unknown as LiveQuestionInfo;
     },
     readStream: (url, start) => streams.push([url, start]),
+    dropStream: () => {},
     origin: () => clock.origin,
     now: () => clock.now,
   });
@@ -100,6 +101,29 @@ describe('what follows the detail read ahead', () => {
     await ahead.takeQuestions(201, 11, 9001, 101, LiveType.watch);
     await ahead.takeQuestions(201, 11, 9002, 101, LiveType.watch);
     expect(reads.slice(2)).toEqual(['questions 201/11/9001/101/watch', 'questions 201/11/9002/101/watch']);
+  });
+
+  it('follows a detail the room took before it answered: the questions and the stream are still read ahead', async () => {
+    const { ahead, reads, starts } = bed({ detail: seeded() });
+    ahead.start(201, LiveType.watch, null, false, 'http://media.test/media/hls/live_2h.m3u8');
+    await ahead.take(201, LiveType.watch, null);
+    await flush();
+    // read before the room asks for them, and what the room then takes
+    expect(reads).toEqual(['201/watch/-', 'questions 201/11/9001/101/watch']);
+    expect(await ahead.takeQuestions(201, 11, 9001, 101, LiveType.watch)).toEqual({ read: 2 });
+    expect(reads).toHaveLength(2);
+    expect((await starts())[0][1]).toEqual(expect.any(Number));
+  });
+
+  it('starts nothing once dropped, not even for a detail answering afterwards', async () => {
+    const { ahead, reads, starts } = bed({ detail: seeded() });
+    ahead.start(201, LiveType.watch, null, false, 'http://media.test/media/hls/live_2h.m3u8');
+    ahead.drop();
+    await flush();
+    expect([reads, await starts()]).toEqual([
+      ['201/watch/-'],
+      [['http://media.test/media/hls/live_2h.m3u8', undefined]],
+    ]);
   });
 
   it.each([

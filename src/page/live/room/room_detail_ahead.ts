@@ -60,9 +60,9 @@ export interface RoomReadsAheadDeps {
 function readStreamOnThisDevice(url: string, startMs: Promise<number | null | undefined>): void {
   const { brand, manufacturer } = device.info();
   const viewType = viewTypeFor(brand, manufacturer);
-  readHlsStartAhead(url, viewType, startMs);
-  // the room's player takes the stream loading, if it opens this one at this start
-  loadVideoAhead(url, viewType, startMs);
+  // the room's player takes the stream loading, if it opens this one at this start; hls.js starts
+  // once the fragment's read is on its way, so that it takes that read instead of asking again
+  loadVideoAhead(url, viewType, readHlsStartAhead(url, viewType, startMs));
 }
 
 const appDeps: RoomReadsAheadDeps = {
@@ -86,6 +86,8 @@ interface Ahead<T> {
 }
 
 export class RoomDetailAhead {
+  /** The latest entry's reads: a detail answering for an earlier one, or after a drop, starts nothing. */
+  private entry: object | null = null;
   private serverConfig: Ahead<ServerConfig> | null = null;
   private detail: Ahead<unknown> | null = null;
   private questions: Ahead<LiveQuestionInfo> | null = null;
@@ -115,6 +117,8 @@ export class RoomDetailAhead {
     videoUrl: string | null = null,
   ): void {
     this.questions = null;
+    const entry = {};
+    this.entry = entry;
     // Only the token check's read: a renewal it finds due is still made in the room's own order.
     this.serverConfig = this.keep(['index'], this.deps.readServerConfig());
     const answer = this.deps.readDetail(liveId, kind, roomNo);
@@ -124,7 +128,8 @@ export class RoomDetailAhead {
     if (listed !== '') this.deps.readStream(listed, new Promise((resolve) => (settleStart = resolve)));
     answer.then(
       (data) => {
-        const start = this.detail?.answer === answer ? this.followDetail(data, liveId, kind, webSocket) : null;
+        // The room may have taken the detail before it answered: what follows it is still read ahead.
+        const start = this.entry === entry ? this.followDetail(data, liveId, kind, webSocket) : null;
         if (start && start.url === listed) settleStart(start.startMs);
         else {
           settleStart(undefined);
@@ -140,6 +145,7 @@ export class RoomDetailAhead {
    * room left before its player took them. A read still on its way answers nobody.
    */
   drop(): void {
+    this.entry = null;
     this.serverConfig = null;
     this.detail = null;
     this.questions = null;
