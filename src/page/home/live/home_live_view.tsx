@@ -1,5 +1,6 @@
 import { useOwnedProvider } from './use_owned_provider';
 import { useEffect, useState } from 'react';
+import { nextTask } from '@/platform/background_task';
 import { Assets } from '@/gen/assets.gen';
 import { CustomSwiper } from '@/widget/common/custom_swiper';
 import { FitText } from '@/widget/common/fit_text';
@@ -69,6 +70,18 @@ function BoundContent({ provider, services }: { provider: HomeLiveProvider; serv
       onDataLoaded: (has: boolean) => provider.onCourseDataLoaded(has),
     },
   ];
+  // The hidden list is built in a task after the shown one: built together, their views, first
+  // pages and row measurement made one task too long for a slow phone to answer a touch meanwhile.
+  // Its page 1 was asked for beside the bind state, so the service sees no later request; the tab
+  // bar and the choice of sub-tab wait for both lists' answers, so nothing shown changes.
+  const [hiddenListsBuilt, setHiddenListsBuilt] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void nextTask().then(() => alive && setHiddenListsBuilt(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
   return (
     <>
       {provider.showTabs && <SubTabBar provider={provider} />}
@@ -84,14 +97,16 @@ function BoundContent({ provider, services }: { provider: HomeLiveProvider; serv
               aria-hidden={!active}
               data-list={list.key}
             >
-              <HomeLiveListView
-                type={list.type}
-                isActive={active}
-                onDataLoaded={list.onDataLoaded}
-                parent={provider}
-                home={provider.home}
-                services={services}
-              />
+              {(active || hiddenListsBuilt) && (
+                <HomeLiveListView
+                  type={list.type}
+                  isActive={active}
+                  onDataLoaded={list.onDataLoaded}
+                  parent={provider}
+                  home={provider.home}
+                  services={services}
+                />
+              )}
             </div>
           );
         })}
