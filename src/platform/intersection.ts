@@ -7,16 +7,17 @@ export type VisibilityWatcher = (
   element: Element,
   onChange: (visible: boolean) => void,
   rootMargin: string,
+  root: Element | null,
 ) => () => void;
 
-const browserWatcher: VisibilityWatcher = (element, onChange, rootMargin) => {
+const browserWatcher: VisibilityWatcher = (element, onChange, rootMargin, root) => {
   if (typeof IntersectionObserver !== 'function') return () => {};
   const observer = new IntersectionObserver(
     (entries) => {
       const last = entries[entries.length - 1];
       if (last) onChange(last.isIntersecting);
     },
-    { rootMargin },
+    { root, rootMargin },
   );
   observer.observe(element);
   return () => observer.disconnect();
@@ -24,13 +25,19 @@ const browserWatcher: VisibilityWatcher = (element, onChange, rootMargin) => {
 
 let current: VisibilityWatcher = browserWatcher;
 
-/** Reports whether `element` is in the viewport (widened by `rootMargin`) as that changes; answers a stop. */
+/**
+ * Reports whether `element` is in view (widened by `rootMargin`) as that changes; answers a stop.
+ * In view is within `root`, an element scrolling `element`, else the viewport. A margin widens only
+ * the root's own box: an element inside a scrolling box is cut to that box first, so a watch meant
+ * to see it coming near that box's edge must name the box as its root.
+ */
 export function watchVisibility(
   element: Element,
   onChange: (visible: boolean) => void,
   rootMargin = '0px',
+  root: Element | null = null,
 ): () => void {
-  return current(element, onChange, rootMargin);
+  return current(element, onChange, rootMargin, root);
 }
 
 /** Tests install a watcher; `null` goes back to the browser's. */

@@ -95,6 +95,29 @@ describe('PagedListView', () => {
     expect(watcher.isWatched(sentinel())).toBe(false);
   });
 
+  it('watches for the end 240 px ahead within the scrolling box of the list, where the margin applies', async () => {
+    const watches: Array<{ element: Element; rootMargin: string; root: Element | null }> = [];
+    setVisibilityWatcherForTest((element, _onChange, rootMargin, root) => {
+      watches.push({ element, rootMargin, root });
+      return () => {};
+    });
+    const s = pagedSource(10, 2);
+    render(
+      <PagedListView
+        controller={s.controller}
+        onLoad={s.onLoad}
+        refreshOnStart
+        itemBuilder={(n) => <span>#{n}</span>}
+      />,
+    );
+    await settle();
+    expect(watches.at(-1)).toEqual({
+      element: sentinel(),
+      rootMargin: '0px 0px 240px 0px',
+      root: dom.host.querySelector('.pull-refresh'),
+    });
+  });
+
   it('after a failed load-more waits for the end to leave the view (or a tap) before asking again', async () => {
     const s = pagedSource(10, 2, new Set([2]));
     render(

@@ -99,6 +99,8 @@ export function PagedListView<T>({
         if (!blockedUntilHidden.current) void loadMore();
       },
       margin,
+      // The list scrolls in a box of its own, which would cut the margin off.
+      scrollRef.current,
     );
   }, [items.length, hasMore, status, loadMore, texts.loadsNearEnd]);
 
