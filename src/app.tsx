@@ -5,6 +5,7 @@ import { overlayHost } from '@/framework/overlay';
 import { MultiProvider, provide } from '@/framework/providers';
 import { appLifecycle } from '@/platform/lifecycle';
 import { frameScheduler } from '@/platform/frame_scheduler';
+import { nextTask } from '@/platform/background_task';
 import { router } from '@/common/router';
 import { ResumeFlush } from '@/common/resume_flush';
 import { WatermarkProvider } from '@/common/watermark_provider';
@@ -36,9 +37,11 @@ export function MyApp() {
   overlayHost.attachRouter(stack);
   useEffect(() => {
     // Only its first start subscribes; every later one would just hand it the same router again.
-    void import('@/tool/network_monitor').then(({ NetworkMonitor }) =>
-      NetworkMonitor.shared().initializeWithRouter(router, overlayHost),
-    );
+    // Its code is asked for in a task of its own: the preload links for it otherwise lengthen the
+    // first render's task.
+    void nextTask()
+      .then(() => import('@/tool/network_monitor'))
+      .then(({ NetworkMonitor }) => NetworkMonitor.shared().initializeWithRouter(router, overlayHost));
     const cancelFrame = frameScheduler.afterNextFrame(() => resumeFlush.markFirstFrameShown());
     const removeObserver = appLifecycle.addObserver((state) => resumeFlush.onLifecycle(state));
     return () => {

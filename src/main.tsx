@@ -8,6 +8,7 @@ import { reportFrameworkError } from '@/platform/performance';
 import { installFullScreenVideoHost } from '@/platform/full_screen_video_host';
 import { installPrivacyControlHost } from '@/platform/privacy_control_host';
 import { installNetworkTypeHost } from '@/platform/network_type_host';
+import { nextTask } from '@/platform/background_task';
 import { auth } from '@/common/auth';
 import { router } from '@/common/router';
 import { database } from '@/database/database';
@@ -50,4 +51,6 @@ async function main(): Promise<void> {
   root.render(<MyApp />);
 }
 
-void main();
+// In a task after the modules' evaluation: together they made one task of some 300 ms on a slow
+// phone, in which the page could not answer a touch.
+void nextTask().then(main);
