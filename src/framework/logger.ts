@@ -1,5 +1,3 @@
-import { idleScheduler } from '@/platform/idle_scheduler';
-
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 export interface LogRecord {
@@ -14,41 +12,13 @@ export type LogSink = (record: LogRecord) => void;
 const LEVELS: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 3 };
 const PIECE = 1000;
 
-function writeToConsole(record: LogRecord): void {
+function consoleSink(record: LogRecord): void {
   const line = `[${record.level}] ${record.message}`;
   const extra = record.error === undefined ? [] : [record.error];
   if (record.level === 'error') console.error(line, ...extra);
   else if (record.level === 'warning') console.warn(line, ...extra);
   else if (record.level === 'info') console.info(line, ...extra);
   else console.debug(line, ...extra);
-}
-
-/** How long info and debug lines may wait for an idle moment. */
-const IDLE_WRITE_MS = 1000;
-/** Info and debug lines not yet written, oldest first. */
-const waiting: LogRecord[] = [];
-let cancelWrite: (() => void) | null = null;
-
-function writeWaiting(): void {
-  cancelWrite?.();
-  cancelWrite = null;
-  for (const record of waiting.splice(0)) writeToConsole(record);
-}
-
-/**
- * Info and debug lines reach the console once the page is idle, within a second: with an inspector
- * attached each line costs a slow phone milliseconds, which the answer that logged it and the frame
- * after it should not pay. A warning or an error writes the waiting lines and then itself at once,
- * so the console holds every line, in the order they were logged.
- */
-function consoleSink(record: LogRecord): void {
-  if (record.level === 'warning' || record.level === 'error') {
-    writeWaiting();
-    writeToConsole(record);
-    return;
-  }
-  waiting.push(record);
-  cancelWrite ??= idleScheduler.whenIdle(writeWaiting, IDLE_WRITE_MS);
 }
 
 /**
