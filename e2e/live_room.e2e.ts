@@ -154,7 +154,8 @@ describe('live room faults', () => {
     const left = await second.evaluate(() => localStorage.getItem('kv.websocket_live_pending_unbind'));
     expect(JSON.parse(left!)).toMatchObject({ code: 4, content: { event_type: 'WATCH_LEAVE' } });
     await tapRoomCard(second, 207);
-    await expect.poll(async () => (await frames()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    // The third connection is listed once it opens, its bind a moment later.
+    await expect.poll(async () => (await frames())[2]?.frames.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
     const [, temporary, next] = await frames();
     expect(temporary.frames[0].text).toBe(left);
     expect(JSON.parse(next.frames[0].text).code).toBe(2);
