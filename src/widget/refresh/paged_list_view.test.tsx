@@ -62,18 +62,18 @@ function pagedSource(total: number, size: number, fail = new Set<number>()) {
   return { controller, asked, onLoad };
 }
 
+/** The list as most cases draw it: refreshing on start, each item its number. */
+function renderStartedList(s: ReturnType<typeof pagedSource>) {
+  render(
+    <PagedListView controller={s.controller} onLoad={s.onLoad} refreshOnStart itemBuilder={(n) => <span>#{n}</span>} />,
+  );
+}
+
 describe('PagedListView', () => {
   it('refreshes on start with the theme texts, holds the result 1 s, loads more at the end, ends on a short page', async () => {
     vi.useFakeTimers();
     const s = pagedSource(5, 2);
-    render(
-      <PagedListView
-        controller={s.controller}
-        onLoad={s.onLoad}
-        refreshOnStart
-        itemBuilder={(n) => <span>#{n}</span>}
-      />,
-    );
+    renderStartedList(s);
     expect(header()).toBe('刷新中...');
     await settle();
     expect(header()).toBe('刷新成功');
@@ -102,14 +102,7 @@ describe('PagedListView', () => {
       return () => {};
     });
     const s = pagedSource(10, 2);
-    render(
-      <PagedListView
-        controller={s.controller}
-        onLoad={s.onLoad}
-        refreshOnStart
-        itemBuilder={(n) => <span>#{n}</span>}
-      />,
-    );
+    renderStartedList(s);
     await settle();
     expect(watches.at(-1)).toEqual({
       element: sentinel(),
@@ -120,14 +113,7 @@ describe('PagedListView', () => {
 
   it('after a failed load-more waits for the end to leave the view (or a tap) before asking again', async () => {
     const s = pagedSource(10, 2, new Set([2]));
-    render(
-      <PagedListView
-        controller={s.controller}
-        onLoad={s.onLoad}
-        refreshOnStart
-        itemBuilder={(n) => <span>#{n}</span>}
-      />,
-    );
+    renderStartedList(s);
     await settle();
     act(() => watcher.report(sentinel(), true));
     await settle();
@@ -147,14 +133,7 @@ describe('PagedListView', () => {
 
   it('a pull past 70 px refreshes; a shorter one does not; a failed refresh keeps the items', async () => {
     const s = pagedSource(3, 5, new Set());
-    render(
-      <PagedListView
-        controller={s.controller}
-        onLoad={s.onLoad}
-        refreshOnStart
-        itemBuilder={(n) => <span>#{n}</span>}
-      />,
-    );
+    renderStartedList(s);
     await settle();
     touch('touchstart', 100);
     touch('touchmove', 200);
