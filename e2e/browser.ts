@@ -102,13 +102,18 @@ export async function startToLoginPage(page: Page, url = appUrl()): Promise<void
 
 /**
  * The browser's own Back button: one step back in the tab's joint history, a frame's entries
- * included (a journey's `page.goBack` waits for the top page to move, which a frame's step never does).
+ * included, counted from where the tab stands when the press arrives (a journey's `page.goBack`
+ * waits for the top page to move, which a frame's step never does; reading the history and then
+ * naming an entry to go to takes two round trips, and a step the app takes between them would
+ * make the press name the entry the tab already stands on).
  */
 export async function pressBack(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-  if (currentIndex > 0) await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
-  await cdp.detach();
+  await page
+    .evaluate(() => history.back())
+    .catch((error: unknown) => {
+      // A Back that leaves the page may take the page's context with it before the answer comes.
+      if (!String(error).includes('Execution context was destroyed')) throw error;
+    });
 }
 
 /** The location the app's router shows, read from the address bar's hash. */
