@@ -254,10 +254,11 @@ export class AuthProvider extends PageProvider {
       await this.applyUserMigrationConfig();
       // Home's first reads (its profile, which the watermark's read shares, and its lists' first
       // pages) change nothing: they go out now rather than once home's tab is built.
-      this.services.readHomeFirstReadsAhead();
+      const readsAsked = this.services.readHomeFirstReadsAhead();
       this.services.loadWatermarkUserId();
-      // Home's first render is a long task on a slow phone: one task's pause puts those reads on
-      // the wire before it rather than after it.
+      // Home's first render is a long task on a slow phone: the reads are all asked for, and one
+      // task's pause puts them on the wire, before it rather than after it.
+      await readsAsked;
       await delay(0);
       this.services.goHome();
       return true;

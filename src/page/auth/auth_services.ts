@@ -45,8 +45,8 @@ export interface AuthPageServices {
   isPhone(text: string): boolean;
   isNetworkError(error: unknown): boolean;
   trackEvent(name: string, attributes: Record<string, string>): void;
-  /** Starts home's first reads (profile, page 1 of its lists), which home's tab takes. */
-  readHomeFirstReadsAhead(): void;
+  /** Starts home's first reads (profile, page 1 of its lists), which home's tab takes; settles once all are asked for. */
+  readHomeFirstReadsAhead(): Promise<void>;
   /** Telemetry's uploads wait until home's first screen (a login on its way there). */
   holdTelemetryForHome(): void;
   /** The login did not reach home: what telemetry held goes out now. */

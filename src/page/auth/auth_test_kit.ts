@@ -71,7 +71,7 @@ export function fakeAuthServices(overrides: ServiceOverrides = {}): FakeAuthServ
       log.push('applyUserMigration');
     },
     resetMigration: () => log.push('resetMigration'),
-    readHomeFirstReadsAhead: () => log.push('readHomeFirstReadsAhead'),
+    readHomeFirstReadsAhead: async () => void log.push('readHomeFirstReadsAhead'),
     loadWatermarkUserId: () => log.push('loadWatermarkUserId'),
     goHome: () => log.push('goHome'),
     isPhone: (text) => XTool.isPhone(text),

@@ -8,7 +8,7 @@ import { auth } from '@/common/auth';
 import { router } from '@/common/router';
 import { logger } from '@/framework/logger';
 import { clipboard } from '@/platform/clipboard';
-import { inBackground } from '@/platform/background_task';
+import { inBackground, nextTask } from '@/platform/background_task';
 import { frameScheduler } from '@/platform/frame_scheduler';
 import { kvStore } from '@/platform/kv_store';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -22,8 +22,13 @@ import { firstReadsAhead } from './live/first_reads_ahead';
 /** Written by the login page: how the customer signed in. */
 const LOGIN_CHANNEL_KEY = 'login_channel';
 
-/** The version check loads with its first use, so the first screen does not carry it. */
+/**
+ * The version check loads with its first use, so the first screen does not carry it, and a task
+ * after home's first render: asking for its code adds a link per module to the page, which cost
+ * that render some 30 ms on a slow phone.
+ */
 async function checkVersion(page: { readonly mounted: boolean }): Promise<void> {
+  await nextTask();
   const { VersionTool } = await import('@/tool/version');
   await VersionTool.check(page);
 }

@@ -21,8 +21,11 @@ export interface StartupSteps {
   applyUserMigrationConfig(): Promise<void>;
   goAuth(): void;
   goHome(): void;
-  /** Starts home's first reads, which change nothing (its profile, page 1 of its lists); home takes their answers. */
-  readHomeFirstReadsAhead(): void;
+  /**
+   * Starts home's first reads, which change nothing (its profile, page 1 of its lists); home takes
+   * their answers. Settles once all are asked for.
+   */
+  readHomeFirstReadsAhead(): Promise<void>;
   refreshSensitiveWords(): void;
   loadWatermarkUserId(): void;
 }
@@ -78,7 +81,7 @@ export async function appInitialize(
     // Home comes next: the reads of its first screen, whose origin the migration has decided and
     // which change nothing, go out now, beside the rest of the splash and home's code; the
     // watermark's profile read shares the one asked for here.
-    if (steps.storedToken() !== null) steps.readHomeFirstReadsAhead();
+    const readsAsked = steps.storedToken() !== null ? steps.readHomeFirstReadsAhead() : undefined;
     if (early) {
       await splashOver;
       if (!steps.isMounted()) return;
@@ -90,6 +93,8 @@ export async function appInitialize(
     }
     steps.refreshSensitiveWords();
     steps.loadWatermarkUserId();
+    // Home's first render is a long task on a slow phone: its reads are asked for before it.
+    await readsAsked;
     steps.goHome();
   } catch (error) {
     logger.error('启动失败', error);

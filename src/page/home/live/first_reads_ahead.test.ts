@@ -12,10 +12,14 @@ describe('FirstReadsAhead', () => {
   ])('the profile and page 1 of both lists, %s, are handed over once', async (_case, age, handed) => {
     let now = 1000;
     const page = vi.fn(async (type: number) => rooms(type === KNOWLEDGE_LIST ? 3 : 1));
-    const ahead = new FirstReadsAhead({ profile: async () => userInfo(2), page }, () => now);
+    const profile = vi.fn(async () => userInfo(2));
+    const ahead = new FirstReadsAhead({ profile, page }, () => now);
     expect(ahead.take()).toBeNull();
-    ahead.start();
-    expect(page.mock.calls).toEqual([[KNOWLEDGE_LIST], [COURSE_LIST]]);
+    const asked = ahead.start();
+    // one request per task: the first at once, the others after it
+    expect([page.mock.calls, profile.mock.calls.length]).toEqual([[[KNOWLEDGE_LIST]], 0]);
+    await asked;
+    expect([page.mock.calls, profile.mock.calls.length]).toEqual([[[KNOWLEDGE_LIST], [COURSE_LIST]], 1]);
     now += age;
     // the watermark's look leaves the reads for the tab
     expect(ahead.profileAhead() !== null).toBe(handed);

@@ -3,6 +3,7 @@ import { WatermarkProvider } from '@/common/watermark_provider';
 import { LiveApi } from '@/api/live';
 import type { LiveInfo } from '@/api/model/live';
 import type { UserInfo } from '@/api/model/user';
+import { nextTask } from '@/platform/background_task';
 import { monotonicMs } from '@/platform/timer';
 import { COURSE_LIST, KNOWLEDGE_LIST, LIVE_PAGE_SIZE } from './live_lists';
 
@@ -37,17 +38,28 @@ export class FirstReadsAhead {
   constructor(
     private readonly sources: FirstReadSources = backend,
     private readonly now: () => number = monotonicMs,
+    private readonly taskBreak: () => Promise<void> = nextTask,
   ) {}
 
-  start(): void {
+  /**
+   * Asks for page 1 of both lists and the profile, in that order, each after the first in a task
+   * of its own: sending a request costs a slow phone some 30 ms, and three in one task made one
+   * long task. Settles once the last is asked for; the reads are there to take at once.
+   */
+  start(): Promise<void> {
     const quiet = <T>(read: Promise<T>) => {
       // its failure is the taker's to meet, if one takes it
       read.catch(() => {});
       return read;
     };
     const pages = new Map<number, Promise<LiveInfo[]>>();
-    for (const type of [KNOWLEDGE_LIST, COURSE_LIST]) pages.set(type, quiet(this.sources.page(type)));
-    this.ahead = { at: this.now(), reads: { profile: quiet(this.sources.profile()), pages } };
+    pages.set(KNOWLEDGE_LIST, quiet(this.sources.page(KNOWLEDGE_LIST)));
+    const second = this.taskBreak();
+    pages.set(COURSE_LIST, quiet(second.then(() => this.sources.page(COURSE_LIST))));
+    const third = second.then(() => this.taskBreak());
+    const profile = quiet(third.then(() => this.sources.profile()));
+    this.ahead = { at: this.now(), reads: { profile, pages } };
+    return third;
   }
 
   /**
