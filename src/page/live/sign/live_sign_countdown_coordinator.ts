@@ -304,6 +304,7 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
    * not part of the frames that open them over the video.
    */
   private rehearseAhead(): void {
+    if (this.session !== null && this.rehearsedSessionId === this.session.sessionId) return;
     const data = this.currentSignData;
     if (!data || !this.canPresentNow || this.isFullScreen || !this.context.mounted) return;
     const sessionId = data.session.sessionId;
@@ -344,8 +345,10 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   }
 
   private _showSignCountdownMarkIfActive(): void {
+    // The cheap checks first: this runs on every second the mark or the countdown is up.
+    if (this.markShown || !this.canPresentNow) return;
     const data = this.currentSignData;
-    if (!data || !this.canPresentNow || this.markShown) return;
+    if (!data) return;
     if (this.signDialogShown || this.inAppSignOverlayShown || !this.timeRemains) return;
     this.markShown = true;
     this.markSessionId = data.session.sessionId;
@@ -365,8 +368,9 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   }
 
   private _showSignCountdownAnimationIfActive(): void {
+    if (this._countdownController.isShowingAnimation || !this.canPresentNow) return;
     const data = this.currentSignData;
-    if (!data || !this.canPresentNow || this._countdownController.isShowingAnimation) return;
+    if (!data) return;
     if (this.nativeCountdownRunning || this.signDialogShown || this.inAppSignOverlayShown) return;
     if (this.stage !== LiveSignCountdownStage.countdown || !this.timeRemains) return;
     this._countdownController.showAnimationIfActive(
@@ -379,10 +383,11 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
   }
 
   private _showSignDialogIfActive(): void {
+    // Up already on every second of the window but its first: nothing to read then.
+    if (this.signDialogShown || this.inAppSignOverlayShown) return;
     const data = this.currentSignData;
     if (!data || !this.context.mounted || !this.canPresentNow) return;
     if (this.stage !== LiveSignCountdownStage.sign || this._countdownController.isShowingAnimation) return;
-    if (this.signDialogShown || this.inAppSignOverlayShown) return;
     const sessionId = data.session.sessionId;
     if (!this.timeRemains) {
       this.options.onSignTimeout(sessionId);

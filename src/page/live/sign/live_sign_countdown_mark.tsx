@@ -1,4 +1,5 @@
 /** The small countdown mark from 60 s before a sign-in trigger: the time left as MM:SS, never 00:00. */
+import { useMemo } from 'react';
 import { useSelector } from '@/framework/use_selector';
 import { Assets } from '@/gen/assets.gen';
 import type { CountdownOwner } from './countdown_owner';
@@ -19,9 +20,14 @@ export function LiveSignCountdownMark({ coordinator }: { coordinator: CountdownO
     (c) => c.remainingSeconds,
     (a, b) => a === b || b <= 0,
   );
+  // The same element every second, so a new second redraws the time alone.
+  const picture = useMemo(
+    () => Assets.images.liveSignCountdownMark.image({ fit: 'cover', className: 'live-sign-mark__picture' }),
+    [],
+  );
   return (
     <div className="live-sign-mark" data-testid="live-sign-mark">
-      {Assets.images.liveSignCountdownMark.image({ fit: 'cover', className: 'live-sign-mark__picture' })}
+      {picture}
       <div className="live-sign-mark__bar">{markDisplayTime(seconds)}</div>
     </div>
   );

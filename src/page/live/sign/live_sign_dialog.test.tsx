@@ -113,6 +113,21 @@ describe('LiveSignDialog', () => {
     expect(onTimeout).toHaveBeenCalledTimes(1);
   });
 
+  it('gives every tile the box of the card it lies on when the space changes', () => {
+    const widths = () =>
+      [...dom.host.querySelectorAll<HTMLElement>('.live-sign-dialog__tile')].map((tile) =>
+        parseFloat(tile.style.width),
+      );
+    show({}, { width: 390, height: 844 });
+    const wide = widths();
+    show({}, { width: 320, height: 480 });
+    const small = widths();
+    expect(small).toHaveLength(4);
+    expect(new Set(small).size).toBe(1);
+    // The card is 79 % of 320 px instead of its widest, 296 px.
+    expect(small[0] / wide[0]).toBeCloseTo((0.79 * 320) / 296, 3);
+  });
+
   it('says how many sign-ins remain and calls onSign on every tap', () => {
     const { onSign } = show();
     expect(remaining()).toBe('还需签到 2 次');

@@ -3,7 +3,7 @@
  * are needed, a tap area over the card's button and a tapping hand. It follows the coordinator's
  * time (no timer of its own), calls `onSign` on every tap and `onTimeout` once.
  */
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { SignInfo } from '@/api/model/live';
 import { useSelector } from '@/framework/use_selector';
 import { ElementAnimationGroup, type ElementKeyframe } from '@/platform/element_animation';
@@ -108,37 +108,45 @@ function SignCountdown({ coordinator, onTimeout, width: c, landscape }: SignCoun
     timeoutRef.current();
   }, [seconds]);
 
-  const m = landscape ? COUNTDOWN_MEASURES.landscape : COUNTDOWN_MEASURES.portrait;
+  const { tile, colon } = useMemo(() => tileStyles(landscape, c), [landscape, c]);
   return (
     <div className="live-sign-dialog__time" data-testid="live-sign-time">
       {[...signCountdownText(seconds)].map((ch, i) =>
         ch === ':' ? (
-          <span
-            key={i}
-            className="live-sign-dialog__colon"
-            style={{ width: m.colonWidth * c, fontSize: m.colonSize * c }}
-          >
+          <span key={i} className="live-sign-dialog__colon" style={colon}>
             :
           </span>
         ) : (
-          <span
-            key={i}
-            className="live-sign-dialog__tile"
-            style={{
-              width: m.tileWidth * c,
-              height: m.tileHeight * c,
-              fontSize: m.digitSize * c,
-              margin: `0 ${m.margin * c}px`,
-              borderRadius: m.radius * c,
-            }}
-          >
-            {ch}
-          </span>
+          <TimeTile key={i} digit={ch} style={tile} />
         ),
       )}
     </div>
   );
 }
+
+/** The tiles' and the colon's boxes for a countdown `c` px wide: the same objects while the size stays. */
+function tileStyles(landscape: boolean, c: number): { tile: CSSProperties; colon: CSSProperties } {
+  const m = landscape ? COUNTDOWN_MEASURES.landscape : COUNTDOWN_MEASURES.portrait;
+  return {
+    tile: {
+      width: m.tileWidth * c,
+      height: m.tileHeight * c,
+      fontSize: m.digitSize * c,
+      margin: `0 ${m.margin * c}px`,
+      borderRadius: m.radius * c,
+    },
+    colon: { width: m.colonWidth * c, fontSize: m.colonSize * c },
+  };
+}
+
+/** One digit's tile: a new second redraws only the tiles whose digit changed. */
+const TimeTile = memo(function TimeTile({ digit, style }: { digit: string; style: CSSProperties }) {
+  return (
+    <span className="live-sign-dialog__tile" style={style}>
+      {digit}
+    </span>
+  );
+});
 
 let handFrames: ElementKeyframe[] | null = null;
 
