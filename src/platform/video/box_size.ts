@@ -26,6 +26,21 @@ export function observeBoxSize(
   return () => window.removeEventListener('resize', report);
 }
 
+/**
+ * The size of `element`'s content box as each ResizeObserver report gives it, the first after the
+ * browser's own layout. No layout is read: a change another observer made in the same frame does
+ * not have to be laid out again for this one. Without ResizeObserver, as `observeBoxSize`.
+ */
+export function observeContentBox(element: HTMLElement, onSize: (size: BoxSize) => void): () => void {
+  if (typeof ResizeObserver !== 'function') return observeBoxSize(element, onSize);
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1].contentRect;
+    onSize({ width: Math.round(box.width), height: Math.round(box.height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** The window's logical size and its changes: the app's "window metrics". */
 export const windowMetrics = {
   get size(): BoxSize {

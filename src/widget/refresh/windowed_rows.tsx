@@ -1,5 +1,19 @@
-import { useDeferredValue, useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { elementScroll, measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { display } from '@/platform/display';
+import { frameScheduler } from '@/platform/frame_scheduler';
+import { observeContentBox } from '@/platform/video/box_size';
 import { RowHeights } from './row_heights';
 
 /** How a windowed list lays out its rows before and between their measurement. */
@@ -15,6 +29,8 @@ export interface RowWindow {
 
 /** Rows beyond the screen kept drawn on either side, so a fast swipe does not meet blank space. */
 const OVERSCAN = 4;
+/** How many of those are added per frame after the first rows. */
+const OVERSCAN_STEP = 2;
 
 /**
  * The rows of a long list drawn only near the visible part of `scrollRef`'s element: the others
@@ -41,27 +57,85 @@ export function WindowedRows<T>({
   const deferred = useDeferredValue(items);
   const rows = deferred.length === 0 ? items : deferred;
   const [heights] = useState(() => new RowHeights(rowWindow.estimatedHeight));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The list's box is not read when it is first followed, which would lay out the page at once:
+  // the screen stands for it until its first size is reported, after the browser's own layout. No
+  // list is taller than the screen, and the screen's size is known without a layout.
+  const [initialRect] = useState(() => {
+    const screen = display.screen();
+    return { width: screen?.width ?? 0, height: screen?.height ?? 0 };
+  });
+  // Nor is the box scrolled to the top when it is first followed, which would lay it out as well:
+  // that write waits for the frame that shows the first rows.
+  const [firstScroll] = useState(() => ({ done: false, cancel: () => {} }));
+  useEffect(() => () => firstScroll.cancel(), [firstScroll]);
+  // The first rows are drawn without the rows beyond the screen. Those follow a few at a time, one
+  // frame after another, so that no task draws more than a few cards.
+  const [overscan, setOverscan] = useState(0);
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (!hasRows || overscan >= OVERSCAN) return;
+    return frameScheduler.afterNextFrame(() => setOverscan((n) => Math.min(OVERSCAN, n + OVERSCAN_STEP)));
+  }, [hasRows, overscan]);
+  // Set while the rows' resize observer reports their sizes, which it does after the layout of the
+  // frame that shows them and before its paint.
+  const measuredByObserver = useRef(false);
   const virtualizer = useVirtualizer({
     count: rows.length,
     // Rows that come into view are drawn in a task of their own, after the frame that scrolled.
     useFlushSync: false,
     getScrollElement: () => scrollRef.current,
+    initialRect,
+    observeElementRect: (instance, onRect) =>
+      instance.scrollElement ? observeContentBox(instance.scrollElement, onRect) : undefined,
+    scrollToFn: (offset, options, instance) => {
+      if (firstScroll.done) return elementScroll(offset, options, instance);
+      firstScroll.done = true;
+      firstScroll.cancel = frameScheduler.afterNextFrame(() => elementScroll(offset, options, instance));
+    },
     estimateSize: () => heights.estimate,
-    measureElement: (element, entry, instance) => heights.record(measureElement(element, entry, instance)),
+    // A row is not measured when it is attached: reading its height there would lay out the whole
+    // page inside the task that drew it, and the first page's rows would cost one long task. It
+    // keeps the height it was given until the resize observer reports its size.
+    measureElement: (element, entry, instance) => {
+      const row = instance.measurementsCache[instance.indexFromElement(element)];
+      const given = row ? (instance.itemSizeCache.get(row.key) ?? row.size) : heights.estimate;
+      if (!entry) return given;
+      const size = heights.record(measureElement(element, entry, instance));
+      if (size !== given) measuredByObserver.current = true;
+      return size;
+    },
+    // Rows that turn out higher or lower than they were given move before that frame is painted,
+    // so no frame shows them overlapping or apart. While the list scrolls, their places follow in
+    // a task of their own, as the rows that came into view did.
+    onChange: (instance) => {
+      if (!measuredByObserver.current) return;
+      measuredByObserver.current = false;
+      if (!instance.isScrolling) flushSync(redraw);
+    },
     gap: rowWindow.gap,
-    overscan: OVERSCAN,
+    overscan,
     getItemKey: (index) => {
       const key = itemKey ? itemKey(rows[index], index) : index;
       return typeof key === 'bigint' ? key.toString() : key;
     },
   });
+  // When the first rows come, the list's box has been laid out with the page before them, so its
+  // height costs nothing to read, and only the rows it shows are drawn.
+  const sized = useRef(false);
+  const box = scrollRef.current;
+  if (hasRows && !sized.current && box && virtualizer.scrollElement === null) {
+    virtualizer.scrollRect = { width: box.clientWidth, height: box.clientHeight };
+  }
+  sized.current ||= hasRows;
   const windowRef = useRef<HTMLDivElement>(null);
-  // While the list scrolls, the rows that come into view are measured by a resize observer, in the
-  // next frame's rendering, and that frame would lay them out too. Laid out here, in the task that
-  // drew them, the frame that shows them is left with their painting: the same work in two shorter
-  // tasks, so a slow phone's frame does not hold a touch that long.
+  // While the list scrolls, the rows that come into view would be laid out in the next frame's
+  // rendering. Laid out here, in the task that drew them, the frame that shows them is left with
+  // their painting: the same work in two shorter tasks, so a slow phone's frame does not hold a
+  // touch that long. Rows drawn at rest (the first page) are laid out by their frame, after a task
+  // that only built them.
   useLayoutEffect(() => {
-    void windowRef.current?.offsetHeight;
+    if (virtualizer.isScrolling) void windowRef.current?.offsetHeight;
   });
   return (
     <div ref={windowRef} role="list" className="paged-list__window" style={{ height: virtualizer.getTotalSize() }}>

@@ -19,10 +19,11 @@ export const HOME_FOOTER_TEXTS = { dragText: '', noMoreText: '' };
 
 /**
  * The live lists grow a page at a time to hundreds of cards: only those near the screen are drawn.
- * A card is at least as high as its cover, 126 (its texts make most a few pixels higher, which the
- * drawn cards tell); 12 lies between cards, as `.home-list__content` spaces rows.
+ * A card's texts make it 130 high, a little more than its cover (126): the first page, placed at
+ * that height, is not moved once its cards are measured. 12 lies between cards, as
+ * `.home-list__content` spaces rows.
  */
-export const HOME_ROW_WINDOW = { estimatedHeight: 126, gap: 12 };
+export const HOME_ROW_WINDOW = { estimatedHeight: 130, gap: 12 };
 
 export function AllLoadedRow() {
   return <div className="home-list__all-loaded">-已全部加载-</div>;
