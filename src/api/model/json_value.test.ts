@@ -66,6 +66,22 @@ describe('parseJson', () => {
     expect(jsonValuesInOrder(map)).toEqual(['b', 'a', 'c']);
   });
 
+  it.each([
+    ['a whole real in a list', '{"a":[3,-2.0E0]}', '{"a":[3,-2.0]}'],
+    ['a whole real after spaces', '{ "a" : 1e2 }', '{"a":100.0}'],
+    ['an escaped key that spells digits', '{"b":1,"\\u0031":2}', '{"b":1,"1":2}'],
+    ['a key of digits among texts that look like keys', '{"t":"\\"9\\":","7":0}', '{"t":"\\"9\\":","7":0}'],
+  ])('keeps what the text says beyond plain values: %s', (_case, text, written) => {
+    expect(stringifyJson(parseJson(text))).toBe(written);
+  });
+
+  it('finds nothing to keep in texts and numbers that only look like a whole real or a key of digits', () => {
+    const map = parseJson('{"v":"2.0","w":"\\"3\\":1.0","x":2.5,"y":[1e-1],"z":10}') as Record<string, unknown>;
+    expect(map).toEqual({ v: '2.0', w: '"3":1.0', x: 2.5, y: [0.1], z: 10 });
+    expect(['x', 'z'].map((k) => isWrittenAsReal(map, k))).toEqual([true, false]);
+    expect(jsonKeys(map)).toEqual(['v', 'w', 'x', 'y', 'z']);
+  });
+
   it('writes back what it read: whole reals and key order included', () => {
     const text = '{"2":1,"1":[1.0,{"b":2.0,"a":-0.25}],"t":"\\u00e9\\"","n":null}';
     expect(stringifyJson(parseJson(text))).toBe('{"2":1,"1":[1.0,{"b":2.0,"a":-0.25}],"t":"é\\"","n":null}');

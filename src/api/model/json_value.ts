@@ -120,10 +120,47 @@ const WHITESPACE = /[ \t\n\r]*/y;
 
 /** Parses JSON text; throws a `SyntaxError` where `JSON.parse` would. */
 export function parseJson(text: string): unknown {
+  // The standard parser is many times faster than reading by hand (a page of 25 rooms took a slow
+  // phone some 60 ms by hand). The text is read by hand only where it says more than plain values
+  // can hold, and where the standard parser refuses it, so that the error stays the same.
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parseByHand(text);
+  }
+  return needsNotes(text) ? parseByHand(text) : value;
+}
+
+function parseByHand(text: string): unknown {
   const parser = new JsonParser(text);
   const value = parser.value();
   parser.end();
   return value;
+}
+
+/** In valid JSON, each text (with the colon that makes it a key) and each number, in order. */
+const TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"(\s*:)?|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * Whether valid JSON text holds what the side tables keep: a whole number written as a real, or
+ * a key that a plain object may list out of its written order (one of digits, or one written with
+ * an escape, which may spell digits).
+ */
+function needsNotes(text: string): boolean {
+  TOKENS.lastIndex = 0;
+  for (let match = TOKENS.exec(text); match !== null; match = TOKENS.exec(text)) {
+    const token = match[0];
+    if (token.charCodeAt(0) === 0x22) {
+      const colon = match[1];
+      if (colon === undefined) continue;
+      const key = token.slice(0, token.length - colon.length);
+      if (key.includes('\\') || /^"\d+"$/.test(key)) return true;
+    } else if (/[.eE]/.test(token) && Number.isInteger(Number(token))) {
+      return true;
+    }
+  }
+  return false;
 }
 
 class JsonParser {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { logger } from '@/framework/logger';
 import { inBackground } from '@/platform/background_task';
 import type { HomePageProvider } from './home_page_provider';
@@ -30,7 +30,11 @@ export function OnDemandTab({ load, home }: { load: HomeTabLoader | null; home: 
       .then(() => new Promise<void>((resolve) => inBackground(resolve)))
       .then(() => (alive ? load() : null))
       .then(
-        (View) => alive && View && setView({ View }),
+        // Drawn as a transition: a hidden tab's first render (a whole feed or list) is done in
+        // slices the browser can draw and answer touches between, not in one long task.
+        (View) => {
+          if (alive && View) startTransition(() => setView({ View }));
+        },
         (error: unknown) => logger.error('首页标签页加载失败', error),
       );
     return () => {

@@ -16,10 +16,10 @@ describe('FirstReadsAhead', () => {
     const ahead = new FirstReadsAhead({ profile, page }, () => now);
     expect(ahead.take()).toBeNull();
     const asked = ahead.start();
-    // one request per task: the first at once, the others after it
-    expect([page.mock.calls, profile.mock.calls.length]).toEqual([[[KNOWLEDGE_LIST]], 0]);
+    // one request per task: the profile at once, the lists' pages after it
+    expect([profile.mock.calls.length, page.mock.calls]).toEqual([1, []]);
     await asked;
-    expect([page.mock.calls, profile.mock.calls.length]).toEqual([[[KNOWLEDGE_LIST], [COURSE_LIST]], 1]);
+    expect([profile.mock.calls.length, page.mock.calls]).toEqual([1, [[KNOWLEDGE_LIST], [COURSE_LIST]]]);
     now += age;
     // the watermark's look leaves the reads for the tab
     expect(ahead.profileAhead() !== null).toBe(handed);

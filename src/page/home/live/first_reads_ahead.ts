@@ -42,9 +42,10 @@ export class FirstReadsAhead {
   ) {}
 
   /**
-   * Asks for page 1 of both lists and the profile, in that order, each after the first in a task
-   * of its own: sending a request costs a slow phone some 30 ms, and three in one task made one
-   * long task. Settles once the last is asked for; the reads are there to take at once.
+   * Asks for the profile, then page 1 of both lists, each after the first in a task of its own:
+   * sending a request costs a slow phone some 30 ms, and three in one task made one long task. The
+   * profile goes first, as home reads it first: its bind state decides whether the lists are built.
+   * Settles once the last is asked for; the reads are there to take at once.
    */
   start(): Promise<void> {
     const quiet = <T>(read: Promise<T>) => {
@@ -52,14 +53,15 @@ export class FirstReadsAhead {
       read.catch(() => {});
       return read;
     };
+    const profile = quiet(this.sources.profile());
     const pages = new Map<number, Promise<LiveInfo[]>>();
-    pages.set(KNOWLEDGE_LIST, quiet(this.sources.page(KNOWLEDGE_LIST)));
-    const second = this.taskBreak();
-    pages.set(COURSE_LIST, quiet(second.then(() => this.sources.page(COURSE_LIST))));
-    const third = second.then(() => this.taskBreak());
-    const profile = quiet(third.then(() => this.sources.profile()));
+    let asked = Promise.resolve();
+    for (const type of [KNOWLEDGE_LIST, COURSE_LIST]) {
+      asked = asked.then(() => this.taskBreak());
+      pages.set(type, quiet(asked.then(() => this.sources.page(type))));
+    }
     this.ahead = { at: this.now(), reads: { profile, pages } };
-    return third;
+    return asked;
   }
 
   /**
