@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { usePageProvider } from '@/framework/page';
+import { useAfterFirstTask } from '@/framework/use_after_first_task';
 import type { PageProps } from '@/framework/router/stack_router';
 import { useSelector } from '@/framework/use_selector';
 import { systemUi } from '@/platform/system_ui';
@@ -45,6 +46,9 @@ export function HomePage(_props: PageProps) {
   const provider = usePageProvider((context) => new HomePageProvider(context, homeServices()));
   const selected = useSelector(provider, (p) => p.selectedIndex);
   useEffect(() => systemUi.setStatusBarStyle(selected === 1 ? 'light' : 'dark'), [selected]);
+  // The first tab's content is built a task after the page: with it, the page's first render made
+  // one task of some 150 ms on a slow phone, with the previous page's removal and the move here.
+  const liveBuilt = useAfterFirstTask();
   return (
     <div className="home-page">
       {selected === 0 && <Header provider={provider} />}
@@ -60,7 +64,7 @@ export function HomePage(_props: PageProps) {
               data-tab={index}
             >
               {index === 0 ? (
-                <HomeLiveView home={provider} />
+                liveBuilt && <HomeLiveView home={provider} />
               ) : (
                 <OnDemandTab load={homeTabSlots[index as 1 | 2 | 3]} home={provider} />
               )}

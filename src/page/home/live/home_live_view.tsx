@@ -1,6 +1,6 @@
 import { useOwnedProvider } from './use_owned_provider';
 import { useEffect, useState } from 'react';
-import { nextTask } from '@/platform/background_task';
+import { useAfterFirstTask } from '@/framework/use_after_first_task';
 import { Assets } from '@/gen/assets.gen';
 import { CustomSwiper } from '@/widget/common/custom_swiper';
 import { FitText } from '@/widget/common/fit_text';
@@ -74,14 +74,7 @@ function BoundContent({ provider, services }: { provider: HomeLiveProvider; serv
   // pages and row measurement made one task too long for a slow phone to answer a touch meanwhile.
   // Its page 1 was asked for beside the bind state, so the service sees no later request; the tab
   // bar and the choice of sub-tab wait for both lists' answers, so nothing shown changes.
-  const [hiddenListsBuilt, setHiddenListsBuilt] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    void nextTask().then(() => alive && setHiddenListsBuilt(true));
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const hiddenListsBuilt = useAfterFirstTask();
   return (
     <>
       {provider.showTabs && <SubTabBar provider={provider} />}
