@@ -2,6 +2,13 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import type { BackHandler, StackRouter } from './router/stack_router';
 
+export interface OverlayEntryOptions {
+  modal?: boolean;
+  closeOnBack?: boolean;
+  onBack?: () => void;
+  onClose?: (r: unknown) => void;
+}
+
 export interface OverlayEntry {
   readonly key: number;
   readonly build: () => ReactNode;
@@ -20,6 +27,8 @@ export class OverlayHost extends ChangeNotifier implements BackHandler {
   private nextKey = 1;
   private detachBack: (() => void) | null = null;
   private router: StackRouter | null = null;
+  /** What each open entry's closing calls, by key (`update` can give another). */
+  private readonly closeHandlers = new Map<number, ((r: unknown) => void) | undefined>();
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -58,12 +67,10 @@ export class OverlayHost extends ChangeNotifier implements BackHandler {
   }
 
   /** Shows `build` until the returned entry is closed; `onClose` gets the closing result once. */
-  insert(
-    build: () => ReactNode,
-    options: { modal?: boolean; closeOnBack?: boolean; onBack?: () => void; onClose?: (r: unknown) => void } = {},
-  ): OverlayEntry {
+  insert(build: () => ReactNode, options: OverlayEntryOptions = {}): OverlayEntry {
     const key = this.nextKey++;
     let closed = false;
+    this.closeHandlers.set(key, options.onClose);
     const entry: OverlayEntry = {
       key,
       build,
@@ -74,13 +81,36 @@ export class OverlayHost extends ChangeNotifier implements BackHandler {
         if (closed) return;
         closed = true;
         this._entries = this._entries.filter((e) => e.key !== key);
+        const onClose = this.closeHandlers.get(key);
+        this.closeHandlers.delete(key);
         this.changed();
-        options.onClose?.(result);
+        onClose?.(result);
       },
     };
     this._entries = [...this._entries, entry];
     this.changed();
     return entry;
+  }
+
+  /**
+   * Gives an open entry other options under the same key, so that what it has drawn stays mounted
+   * (a view drawn unseen becoming a dialog): Back and its closing follow the new options at once.
+   * A closed entry stays closed (null).
+   */
+  update(entry: OverlayEntry, options: OverlayEntryOptions): OverlayEntry | null {
+    const at = this._entries.findIndex((e) => e.key === entry.key);
+    if (at < 0) return null;
+    const current = this._entries[at];
+    const next: OverlayEntry = {
+      ...current,
+      modal: options.modal ?? current.modal,
+      closeOnBack: options.closeOnBack ?? current.closeOnBack,
+      onBack: 'onBack' in options ? options.onBack : current.onBack,
+    };
+    if ('onClose' in options) this.closeHandlers.set(entry.key, options.onClose);
+    this._entries = this._entries.map((e, i) => (i === at ? next : e));
+    this.changed();
+    return next;
   }
 
   removeWhere(test: (entry: OverlayEntry) => boolean): void {

@@ -10,6 +10,7 @@ import type { CustomVideoPlayerController } from '@/widget/player/custom_video_p
 import type { CountdownOwner } from './countdown_owner';
 import { LiveSignCountdownDialog, precacheLiveSignCountdownImages } from './live_sign_countdown_dialog';
 import { openSignEntry, SignBackdrop } from './sign_overlay';
+import type { DrawnAheadView } from './sign_rehearsal';
 import type { SignPageContext } from './sign_room';
 
 export class LiveSignCountdownController {
@@ -49,6 +50,7 @@ export class LiveSignCountdownController {
     onCompleted: () => void,
     player: CustomVideoPlayerController,
     sessionId: number,
+    drawnAhead: DrawnAheadView | null = null,
   ): void {
     if (!context.mounted || this.dialogShown || this.inAppAnimationShown) return;
     void precacheLiveSignCountdownImages();
@@ -66,7 +68,7 @@ export class LiveSignCountdownController {
         this.inAppAnimationShown = true;
         player.refreshFullScreenOverlay();
       } else {
-        this._showAnimationDialog();
+        this._showAnimationDialog(drawnAhead);
       }
       return;
     }
@@ -74,7 +76,8 @@ export class LiveSignCountdownController {
     onCompleted();
   }
 
-  private _showAnimationDialog(): void {
+  /** As a modal entry: the countdown drawn ahead, unseen, becomes it where there is one. */
+  private _showAnimationDialog(drawnAhead: DrawnAheadView | null): void {
     if (this.dialogShown || !this.context?.mounted) return;
     const seconds = this._remainingSeconds;
     if (seconds === null || seconds < 1) {
@@ -84,22 +87,20 @@ export class LiveSignCountdownController {
     const number = ++this.dialogCounter;
     this.activeDialogNumber = number;
     this.dialogShown = true;
-    const entry = openSignEntry(
-      () =>
-        createElement(LiveSignCountdownDialog, {
-          coordinator: this.owner,
-          onCompleted: () => this._handleCompleted(number),
-        }),
-      () => {
-        // Closed here or from outside: either way this entry's state goes.
-        if (this.activeDialogNumber === number) {
-          this.activeDialogNumber = null;
-          this.dialogShown = false;
-          this.dialogEntry = null;
-        }
-      },
-    );
-    this.dialogEntry = entry;
+    const build = () =>
+      createElement(LiveSignCountdownDialog, {
+        coordinator: this.owner,
+        onCompleted: () => this._handleCompleted(number),
+      });
+    const onClosed = () => {
+      // Closed here or from outside: either way this entry's state goes.
+      if (this.activeDialogNumber === number) {
+        this.activeDialogNumber = null;
+        this.dialogShown = false;
+        this.dialogEntry = null;
+      }
+    };
+    this.dialogEntry = drawnAhead ? drawnAhead.show(build, onClosed) : openSignEntry(build, onClosed);
   }
 
   private _handleCompleted(number?: number): void {
@@ -150,10 +151,13 @@ export class LiveSignCountdownController {
     );
   }
 
-  /** The countdown as drawn ahead of its time, unseen: its pictures decoded, its completion heard by nobody. */
+  /**
+   * The countdown as drawn ahead of its time, unseen: its pictures decoded, waiting on its first
+   * frame until the same view is shown as the countdown.
+   */
   buildRehearsal(): ReactNode {
     void precacheLiveSignCountdownImages();
-    return createElement(LiveSignCountdownDialog, { coordinator: this.owner, onCompleted: () => {} });
+    return createElement(LiveSignCountdownDialog, { coordinator: this.owner, onCompleted: () => {}, waiting: true });
   }
 
   handleFullScreenExit(): boolean {

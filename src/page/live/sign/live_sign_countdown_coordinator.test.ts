@@ -94,20 +94,26 @@ describe('drawing the countdown and the prompt ahead', () => {
     return entries.length;
   };
 
-  it('draws both once per session while the mark is up, with callbacks that do nothing', async () => {
+  it('draws both once per session while the mark is up, with callbacks that do nothing; the countdown stays to be shown', async () => {
     await h.room.play(50_000);
-    expect([drawNext(), drawNext(), drawNext()]).toEqual([1, 1, 0]);
+    // The countdown, then the prompt beside it for one frame; the countdown stays drawn.
+    expect([drawNext(), drawNext(), drawNext()]).toEqual([1, 2, 1]);
+    const ahead = overlayHost.entries[0].key;
     expect(h.dialogs).toHaveLength(1);
     h.dialogs[0].onSign();
     h.dialogs[0].onTimeout();
     await settle();
     expect([h.submits, h.room.pendingSignSessionId, h.c.hasScheduledSession]).toEqual([[], null, true]);
+    // Once per session: nothing new later in the mark, the countdown still waiting unseen.
     await h.room.play(52_000);
-    expect(drawNext()).toBe(0);
-    // The round itself still opens as before.
+    expect(idle.pending).toBe(0);
+    expect(overlayHost.entries.map((e) => [e.key, e.modal])).toEqual([[ahead, false]]);
+    // The round itself still opens as before, the countdown in the entry drawn ahead.
     await h.room.play(56_000);
     expect(h.c.countdownController.isDialogShown).toBe(true);
+    expect(overlayHost.entries.map((e) => [e.key, e.modal])).toEqual([[ahead, true]]);
     await h.room.play(60_000);
+    expect(overlayHost.entries.map((e) => e.modal)).toEqual([true]);
     expect([h.c.isSignDialogShown, h.dialogs.length]).toEqual([true, 2]);
   });
 

@@ -282,9 +282,10 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
         this.presentSignStage();
         break;
       case LiveSignCountdownStage.countdown:
-        this.rehearsal.stop();
         this._showSignCountdownMarkIfActive();
+        // The countdown drawn ahead becomes the shown one; whatever of the rehearsal is left goes.
         this._showSignCountdownAnimationIfActive();
+        this.rehearsal.stop();
         break;
       case LiveSignCountdownStage.mark:
         this._countdownController.hide();
@@ -316,16 +317,19 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
     this.rehearsedSessionId = sessionId;
     this.rehearsal.run(
       [
-        () => this._countdownController.buildRehearsal(),
-        () =>
-          this.options.signDialogBuilder({
-            signInfo: data.info,
-            session: data.session,
-            landscape: false,
-            onTimeout: ignore,
-            onSign: ignore,
-            coordinator: this,
-          }),
+        // Kept until the countdown opens, and shown then instead of a second copy.
+        { build: () => this._countdownController.buildRehearsal(), kept: true },
+        {
+          build: () =>
+            this.options.signDialogBuilder({
+              signInfo: data.info,
+              session: data.session,
+              landscape: false,
+              onTimeout: ignore,
+              onSign: ignore,
+              coordinator: this,
+            }),
+        },
       ],
       timely,
     );
@@ -379,6 +383,7 @@ export class LiveSignCountdownCoordinator extends ChangeNotifier {
       this._reconcilePresentation,
       this.playerController,
       data.session.sessionId,
+      this.rehearsal.takeKept(),
     );
   }
 

@@ -35,10 +35,12 @@ let keyframes: ReturnType<typeof countdownKeyframes> | null = null;
 interface DialogProps {
   coordinator: CountdownOwner;
   onCompleted: () => void;
+  /** Drawn ahead, unseen: laid out on its first frame, with nothing running until it is shown. */
+  waiting?: boolean;
 }
 
 /** The countdown centred in its area; it tells its completion at most once. */
-export function LiveSignCountdownDialog({ coordinator, onCompleted }: DialogProps) {
+export function LiveSignCountdownDialog({ coordinator, onCompleted, waiting = false }: DialogProps) {
   const size = useSignBoxSize();
   const fired = useRef(false);
   const scale = countdownScale(size.width, size.height);
@@ -49,7 +51,7 @@ export function LiveSignCountdownDialog({ coordinator, onCompleted }: DialogProp
   };
   return (
     <div className="live-sign-countdown" style={{ width: CANVAS.width * scale, height: CANVAS.height * scale }}>
-      <LiveSignCountdownAnimation coordinator={coordinator} onCompleted={complete} />
+      <LiveSignCountdownAnimation coordinator={coordinator} onCompleted={complete} waiting={waiting} />
     </div>
   );
 }
@@ -61,13 +63,15 @@ const percentBox = ([left, top, width, height]: readonly number[]) => ({
   height: `${(height / CANVAS.height) * 100}%`,
 });
 
-function LiveSignCountdownAnimation({ coordinator, onCompleted }: DialogProps) {
+function LiveSignCountdownAnimation({ coordinator, onCompleted, waiting }: DialogProps) {
   const layers = useRef<Record<string, HTMLElement | null>>({});
   const completion = useRef(onCompleted);
   completion.current = onCompleted;
 
   useEffect(() => {
+    // Worked out once per run, by the copy drawn ahead where there is one.
     keyframes ??= countdownKeyframes();
+    if (waiting) return;
     const frames = keyframes;
     const tracks: ElementTrack[] = frames
       .filter((track) => layers.current[track.layer])
@@ -81,7 +85,7 @@ function LiveSignCountdownAnimation({ coordinator, onCompleted }: DialogProps) {
       coordinator.removeListener(sync);
       timeline.dispose();
     };
-  }, [coordinator]);
+  }, [coordinator, waiting]);
 
   const layer = (name: string) => (element: HTMLElement | null) => {
     layers.current[name] = element;

@@ -18,7 +18,16 @@ export function useSignBoxSize(): BoxSize {
   return useContext(SignBoxSize);
 }
 
-export function SignBackdrop({ children, inline = false }: { children?: ReactNode; inline?: boolean }) {
+/** `unseen`: laid out at its box but neither seen, touched nor read out (a view drawn ahead of its time). */
+export function SignBackdrop({
+  children,
+  inline = false,
+  unseen = false,
+}: {
+  children?: ReactNode;
+  inline?: boolean;
+  unseen?: boolean;
+}) {
   const [ref, measured] = useBoxSize();
   // The backdrop over the window is as large as the window, known before its first layout, so
   // its content draws in the same frame as the backdrop instead of one measurement later; the
@@ -28,7 +37,11 @@ export function SignBackdrop({ children, inline = false }: { children?: ReactNod
   // The same box is the same value, so the measurement confirming the window's size redraws nothing.
   const size = useMemo(() => ({ width, height }), [width, height]);
   return (
-    <div ref={ref} className={inline ? 'sign-backdrop sign-backdrop--inline' : 'sign-backdrop'}>
+    <div
+      ref={ref}
+      className={`sign-backdrop${inline ? ' sign-backdrop--inline' : ''}${unseen ? ' sign-rehearsal' : ''}`}
+      aria-hidden={unseen || undefined}
+    >
       {size.width > 0 && <SignBoxSize.Provider value={size}>{children}</SignBoxSize.Provider>}
     </div>
   );
