@@ -25,7 +25,7 @@ describe('the sign-in round of room 211', () => {
     await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(50);
     const mark = page.getByTestId('live-sign-mark');
     await expect.poll(() => mark.textContent(), { timeout: 10_000 }).toMatch(/^00:0\d$/);
-    await expect.poll(() => page.locator('.live-sign-countdown').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.locator('.live-sign-countdown:visible').count(), { timeout: 10_000 }).toBe(1);
     expect(await videoTime(page)).toBeGreaterThanOrEqual(55.9);
     const card = page.getByTestId('live-sign-dialog');
     await card.waitFor({ timeout: 10_000 });

@@ -33,7 +33,7 @@ describe('the sign-in presentation over a playing video', () => {
     await expect.poll(() => mark.textContent(), { timeout: 10_000 }).toMatch(/^00:0\d$/);
     await shot(page, 'mark');
     await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThan(57_200);
-    expect(await page.locator('.live-sign-countdown').count()).toBe(1);
+    expect(await page.locator('.live-sign-countdown:visible').count()).toBe(1);
     await shot(page, 'countdown');
     const card = page.getByTestId('live-sign-dialog');
     await card.waitFor({ timeout: 10_000 });
