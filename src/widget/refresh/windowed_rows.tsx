@@ -132,14 +132,19 @@ export function WindowedRows<T>({
   // While the list scrolls, the rows that come into view would be laid out in the next frame's
   // rendering. Laid out here, in the task that drew them, the frame that shows them is left with
   // their painting: the same work in two shorter tasks, so a slow phone's frame does not hold a
-  // touch that long. Rows drawn at rest (the first page) are laid out by their frame, after a task
-  // that only built them.
+  // touch that long. The first rows are the exception: the task that built them is long enough,
+  // and their frame lays them out. A commit that drew no new row has nothing to lay out early.
+  const drawnItems = virtualizer.getVirtualItems();
+  const drawnKeys = drawnItems.map((row) => row.key).join(' ');
+  const keysBefore = useRef<string | null>(null);
   useLayoutEffect(() => {
-    if (virtualizer.isScrolling) void windowRef.current?.offsetHeight;
+    const before = keysBefore.current;
+    keysBefore.current = drawnKeys;
+    if (before && before !== drawnKeys) void windowRef.current?.offsetHeight;
   });
   return (
     <div ref={windowRef} role="list" className="paged-list__window" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+      {drawnItems.map((row) => (
         <div
           key={row.key}
           ref={virtualizer.measureElement}
