@@ -100,7 +100,7 @@ export class LiveSignCountdownController {
         this.dialogEntry = null;
       }
     };
-    this.dialogEntry = drawnAhead ? drawnAhead.show(build, onClosed) : openSignEntry(build, onClosed);
+    this.dialogEntry = drawnAhead?.show(build, onClosed) ?? openSignEntry(build, onClosed);
   }
 
   private _handleCompleted(number?: number): void {

@@ -76,7 +76,7 @@ describe('drawing views ahead of their time', () => {
     const entry = rehearsal.takeKept()!.show(
       () => createElement('b', null, 'shown'),
       () => closed.push('closed'),
-    );
+    )!;
     expect([entry.key, overlayHost.entries[0].key, entry.modal, entry.closeOnBack]).toEqual([key, key, true, false]);
     expect(backdrop(0).unseen).toBe(false);
     const child = backdrop(0).children;
@@ -87,5 +87,21 @@ describe('drawing views ahead of their time', () => {
     expect(overlayHost.entries).toHaveLength(1);
     entry.close();
     expect([overlayHost.entries.length, closed]).toEqual([0, ['closed']]);
+  });
+
+  it('keeps nothing once its kept view was closed from outside, and a handle taken before shows nothing', () => {
+    const rehearsal = new SignRehearsal();
+    rehearsal.run([{ build: () => null, kept: true }]);
+    idle.flushIdle();
+    const taken = rehearsal.takeKept()!;
+    overlayHost.removeWhere(() => true);
+    expect(rehearsal.takeKept()).toBeNull();
+    expect(
+      taken.show(
+        () => null,
+        () => {},
+      ),
+    ).toBeNull();
+    expect(overlayHost.entries).toHaveLength(0);
   });
 });

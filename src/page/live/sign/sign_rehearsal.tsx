@@ -20,9 +20,12 @@ export interface RehearsedView {
   kept?: boolean;
 }
 
-/** A kept view handed over: `show` makes its entry the modal one, with `build` drawn in it from now on. */
+/**
+ * A kept view handed over: `show` makes its entry the modal one, with `build` drawn in it from now
+ * on; null when the entry is gone meanwhile (closed from outside), for the owner to open its own.
+ */
 export interface DrawnAheadView {
-  show(build: () => ReactNode, onClosed: () => void): OverlayEntry;
+  show(build: () => ReactNode, onClosed: () => void): OverlayEntry | null;
 }
 
 interface KeptEntry {
@@ -70,7 +73,7 @@ export class SignRehearsal {
         // From here on the entry is its owner's: stopping the rehearsal leaves it.
         if (this.kept === kept) this.kept = null;
         kept.current = { build, unseen: false };
-        return overlayHost.update(kept.entry, { modal: true, closeOnBack: false, onClose: onClosed }) ?? kept.entry;
+        return overlayHost.update(kept.entry, { modal: true, closeOnBack: false, onClose: onClosed });
       },
     };
   }
@@ -87,9 +90,15 @@ export class SignRehearsal {
       if (view.kept) {
         const kept: KeptEntry = {
           current: { build: view.build, unseen: true },
-          entry: overlayHost.insert(() => (
-            <SignBackdrop unseen={kept.current.unseen}>{kept.current.build()}</SignBackdrop>
-          )),
+          entry: overlayHost.insert(
+            () => <SignBackdrop unseen={kept.current.unseen}>{kept.current.build()}</SignBackdrop>,
+            {
+              // Closed by someone else (every entry closed, or a view that failed to draw): nothing is kept.
+              onClose: () => {
+                if (this.kept === kept) this.kept = null;
+              },
+            },
+          ),
         };
         this.kept = kept;
       } else {
