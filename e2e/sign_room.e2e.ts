@@ -199,13 +199,12 @@ describe('the sign-in round of room 211', () => {
     await tapRoomCard(page, 211);
     await option(0, 'B').waitFor({ timeout: 10_000 });
     expect(await chosen()).toEqual(['B', 'A']);
-    // While the room loads, the Back layer holds one history entry more, and steps back over it
-    // some tens of ms after the room is drawn: a reload asked for while that step is on its way is
-    // taken over by it (ERR_ABORTED). A person reloads a room that stands still, so the reload
-    // waits until the layer stands on the room's own entry.
+    // A reload asked for while a history step is on its way is taken over by it (ERR_ABORTED). A
+    // person reloads a room that stands still, so the reload waits for the loading box to be gone
+    // and no step to be under way.
     await page.waitForFunction(
       () =>
-        (history.state as { backLevel?: unknown } | null)?.backLevel === 1 &&
+        !document.querySelector('.loading-barrier') &&
         !(globalThis as { navigation?: { transition: unknown } }).navigation?.transition,
     );
     await page.reload();

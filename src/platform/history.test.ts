@@ -257,13 +257,32 @@ describe('the Back button over the History API', () => {
     expect(history.topUrl).toBe('/index.html#/');
   });
 
-  it('a Back pressed while its own step back is on the way still counts', async () => {
+  it('takes no step of its own while something stays open, so a Back pressed at that moment is never taken for one', async () => {
+    const history = new FakeJointHistory();
+    const shell = app(history);
+    shell.open(); // a page
+    shell.open(); // a loading box over it
+    const go = vi.spyOn(history, 'go');
+    shell.close(); // the box is done: its entry stays
+    await settle();
+    expect(go).not.toHaveBeenCalled();
+    expect(history.topUrl).toBe('/index.html#/page1');
+    history.back();
+    await settle();
+    expect(shell.state).toEqual({ open: 0, backs: 1 });
+    expect(history.topUrl).toBe('/index.html#/');
+    history.back();
+    await settle();
+    expect(history.leftApp).toBe(true);
+  });
+
+  it('a Back pressed straight after something closed by itself still counts', async () => {
     const history = new FakeJointHistory();
     const shell = app(history);
     shell.open();
     shell.open();
-    shell.close(); // steps back from level 2 to level 1
-    history.back(); // the user, before that step has landed
+    shell.close(); // its entry stays
+    history.back(); // the user, in the same moment
     await settle();
     expect(shell.state).toEqual({ open: 0, backs: 1 });
     expect(history.leftApp).toBe(false);

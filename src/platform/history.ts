@@ -2,8 +2,8 @@
  * The Back button. While the app has something to go back to (a pushed page or an open dialog) it
  * keeps extra history entries above its own one, one per step up to two, so that two quick Backs
  * both stay in the app; the browser's Back consumes an entry and the app is told. With nothing to go
- * back to, the extra entries are dropped and Back leaves the page as usual. The hash shows the
- * current location.
+ * back to, the extra entries are dropped and Back leaves the page as usual; an entry left over while
+ * something stays open is kept until then. The hash shows the current location.
  *
  * Every entry of ours carries its level in its state (0 is the app's own entry), so the layer reads
  * where it stands from `history.state` instead of trusting its own bookkeeping: a step back that
@@ -182,7 +182,12 @@ export class HistoryBackButton implements BackButton {
         this.level++;
         this.history.pushState({ backLevel: this.level, load: this.load } satisfies Marker, url);
       }
-    } else if (this.level > target) {
+    } else if (this.level > target && target === 0) {
+      // Only once nothing is left to close does the layer step back over its extra entries. While
+      // something stays open, an entry left over by a close of the app's own (a loading box done)
+      // stays: a Back pressed as that close happens is already on its way to the entry below, and
+      // a step of the app's own to the same entry would take that press for itself. The entry left
+      // over costs nothing: the next Back lands on the one below and closes one thing, as any does.
       this.landing = target;
       const step = ++this.step;
       void this.history.go(target - this.level).then((moved) => {
