@@ -16,16 +16,27 @@ afterEach(() => {
 });
 
 describe('HomePageProvider', () => {
-  it('runs the binding check, the app-open event and the clipboard check after the first frame, and starts the version check', async () => {
+  it('runs the binding check, the app-open event and the clipboard check after the first frame, one background task each, and starts the version check', async () => {
     const f = fakeHome();
+    const background: Array<() => void> = [];
+    f.services.inBackground.mockImplementation((task: () => void) => void background.push(task));
     f.makeHome();
     expect(f.services.checkVersion).toHaveBeenCalledTimes(1);
-    expect(f.services.checkOpenid).not.toHaveBeenCalled();
     f.frames.flushFrame();
-    await settle();
-    expect(
-      [f.services.checkOpenid, f.services.trackAppOpen, f.services.readClipboard].map((m) => m.mock.calls.length),
-    ).toEqual([1, 1, 1]);
+    const checks = [f.services.checkOpenid, f.services.trackAppOpen, f.services.readClipboard];
+    const calls = () => checks.map((m) => m.mock.calls.length);
+    expect(calls()).toEqual([0, 0, 0]);
+    const ran: number[][] = [];
+    while (background.length > 0) {
+      background.shift()!();
+      await settle();
+      ran.push(calls());
+    }
+    expect(ran).toEqual([
+      [1, 0, 0],
+      [1, 1, 0],
+      [1, 1, 1],
+    ]);
   });
 
   it('broadcasts the selected index on every notification, the same index included; unsubscribe stops it', () => {

@@ -49,13 +49,18 @@ export class HomePageProvider extends PageProvider {
     this.cancelFirstFrame = services.afterNextFrame(() => {
       if (this.isDisposed) return;
       // Behind the first tab's own work at the end of that frame: on a slow phone the requests'
-      // handling would otherwise come between the lists' answers and their first cards.
-      services.inBackground(() => {
-        if (this.isDisposed) return;
-        void services.checkOpenid(() => this.isMounted);
-        services.trackAppOpen();
-        void this._checkClipboardInvite();
-      });
+      // handling would otherwise come between the lists' answers and their first cards. One task
+      // each, in this order: together, with their requests and telemetry, they made one long task.
+      const checks = [
+        () => void services.checkOpenid(() => this.isMounted),
+        () => services.trackAppOpen(),
+        () => void this._checkClipboardInvite(),
+      ];
+      for (const check of checks) {
+        services.inBackground(() => {
+          if (!this.isDisposed) check();
+        });
+      }
     });
     services.addAuthListener(this.onAuthChanged);
     void services.checkVersion(this.context).catch((error: unknown) => logger.warning('版本检查失败', error));

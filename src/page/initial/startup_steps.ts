@@ -1,4 +1,5 @@
 import { logger } from '@/framework/logger';
+import { display } from '@/platform/display';
 import { api } from '@/api/api';
 import { installApiInterceptors } from '@/api/install_interceptors';
 import { auth } from '@/common/auth';
@@ -37,6 +38,8 @@ function wireBackend(config: ConfigProvider): void {
 
 /** The steps once telemetry's code is here too, so that the wiring can take its interceptor. */
 export async function loadStartupSteps(config: ConfigProvider, isMounted: () => boolean): Promise<StartupSteps> {
+  // Read now, over the splash alone, and kept: a later reading would lay out whatever page is there.
+  display.followView();
   await AppObservability.loadSdk();
   return startupSteps(config, isMounted);
 }

@@ -22,7 +22,8 @@ import './short_video.css';
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is a swipe, not a long press. */
 const LONG_PRESS_SLOP_PX = 8;
-const BURST_KEYFRAMES = likeBurstKeyframes();
+/** Made at the first burst: made with the module, they held up home's hidden tabs coming in. */
+let burstKeyframes: ReturnType<typeof likeBurstKeyframes> | null = null;
 
 const itemServices: ItemServices = {
   cache: videoLikeCache,
@@ -38,7 +39,11 @@ const itemServices: ItemServices = {
 /** Plays the burst once on the element it is given (through the animation API, which the page's policy allows). */
 function runBurst(element: HTMLSpanElement | null): void {
   if (element && typeof element.animate === 'function') {
-    element.animate(BURST_KEYFRAMES, { duration: LIKE_BURST_MS, easing: 'linear', fill: 'forwards' });
+    element.animate((burstKeyframes ??= likeBurstKeyframes()), {
+      duration: LIKE_BURST_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
   }
 }
 
