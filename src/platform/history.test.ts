@@ -287,4 +287,34 @@ describe('the Back button over the History API', () => {
     expect(shell.state).toEqual({ open: 0, backs: 1 });
     expect(history.leftApp).toBe(false);
   });
+
+  it('writes the history only where the level or the address changes, and Back still closes what is open', async () => {
+    const history = new FakeJointHistory();
+    const writes: string[] = [];
+    const replace = history.replaceState.bind(history);
+    const push = history.pushState.bind(history);
+    history.replaceState = (state, url) => (writes.push(`replace ${url}`), replace(state, url));
+    history.pushState = (state, url) => (writes.push(`push ${url}`), push(state, url));
+    const button = new HistoryBackButton(history);
+    let open = 0;
+    button.onBack(() => {
+      open = Math.max(open - 1, 0);
+      button.sync(open, '/login');
+    });
+    button.sync(0, '/login');
+    button.sync(0, '/login');
+    open = 1;
+    button.sync(1, '/login'); // a box over the page: one entry more, the page's own is as written
+    button.sync(1, '/login');
+    expect(writes).toEqual(['replace /index.html#/login', 'push /index.html#/login']);
+
+    history.back();
+    await settle();
+    expect(open).toBe(0);
+    expect(history.index).toBe(1);
+    // Back to the page's own entry: the next write there is made again, as the entry may differ.
+    button.sync(0, '/');
+    expect(writes.at(-1)).toBe('replace /index.html#/');
+    expect(history.topUrl).toBe('/index.html#/');
+  });
 });

@@ -84,6 +84,12 @@ export class HistoryBackButton implements BackButton {
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while Backs are handed to the listener: its `sync` calls wait for the end. */
   private dispatching = false;
+  /**
+   * The address this layer last wrote on the entry the document stands on, with its marker; null
+   * once the document may stand elsewhere. Each history write costs a few milliseconds on a slow
+   * phone, so one that would write the same again is left out.
+   */
+  private written: string | null = null;
 
   constructor(
     private readonly history: HistoryPort,
@@ -117,6 +123,7 @@ export class HistoryBackButton implements BackButton {
   }
 
   private onPopState(): void {
+    this.written = null;
     const now = levelOf(this.history.state);
     if (this.landing !== null) {
       this.settle();
@@ -148,6 +155,7 @@ export class HistoryBackButton implements BackButton {
     clearTimeout(this.quietTimer);
     this.level = this.landing;
     this.landing = null;
+    this.written = null;
     this.reconcile();
   }
 
@@ -156,6 +164,7 @@ export class HistoryBackButton implements BackButton {
     clearTimeout(this.quietTimer);
     const landing = this.landing ?? 0;
     this.landing = null;
+    this.written = null;
     const now = levelOf(this.history.state) ?? 0;
     this.level = now;
     // Below where our step should land: the user pressed Back meanwhile.
@@ -177,11 +186,12 @@ export class HistoryBackButton implements BackButton {
     const url = `${this.history.documentPath}#${this.location}`;
     const target = this.target;
     if (this.level < target) {
-      this.history.replaceState({ backLevel: this.level, load: this.load } satisfies Marker, url);
+      this.write(url);
       while (this.level < target) {
         this.level++;
         this.history.pushState({ backLevel: this.level, load: this.load } satisfies Marker, url);
       }
+      this.written = url;
     } else if (this.level > target && target === 0) {
       // Only once nothing is left to close does the layer step back over its extra entries. While
       // something stays open, an entry left over by a close of the app's own (a loading box done)
@@ -195,8 +205,15 @@ export class HistoryBackButton implements BackButton {
       });
       this.quietTimer = setTimeout(() => this.settle(), SETTLE_QUIET_MS);
     } else {
-      this.history.replaceState({ backLevel: this.level, load: this.load } satisfies Marker, url);
+      this.write(url);
     }
+  }
+
+  /** Writes the level, this load's id and `url` on the entry the document stands on. */
+  private write(url: string): void {
+    if (this.written === url) return;
+    this.history.replaceState({ backLevel: this.level, load: this.load } satisfies Marker, url);
+    this.written = url;
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthInfo } from '@/api/model/auth';
 import { ApiError } from '@/api/model/response';
 import { HttpClientError } from '@/framework/http/http_error';
@@ -157,10 +157,14 @@ describe('the visitor login', () => {
       defaultLogin: () => new Promise<AuthInfo>((resolve) => (answer = resolve)),
     });
     const first = provider.defaultLogin();
+    // The box shows in the tap's own task; the request follows a task later.
+    expect(overlayHost.entries).toHaveLength(1);
+    expect(answer).toBeUndefined();
     await provider.defaultLogin();
     await provider.wechatLogin();
     expect(provider.isLoggingIn).toBe(true);
     expect(overlayHost.entries).toHaveLength(1);
+    await vi.waitFor(() => expect(answer).toBeDefined());
     answer(AuthInfo.fromJson({ token: 't' }));
     await first;
     expect(services.log.filter((l) => l === 'goHome')).toHaveLength(1);

@@ -2,6 +2,7 @@ import { PageProvider, type PageContext } from '@/framework/page';
 import { HttpClientError } from '@/framework/http/http_error';
 import { withLoading } from '@/framework/loading_overlay';
 import { logger } from '@/framework/logger';
+import { nextTask } from '@/platform/background_task';
 import { kvStore } from '@/platform/kv_store';
 import { delay } from '@/platform/timer';
 import type { MessagingResponse, MessagingSdk, MessagingSubscription } from '@/platform/messaging_sdk';
@@ -234,7 +235,12 @@ export class AuthProvider extends PageProvider {
     this.services.trackEvent('client_login_button_click', { 'login.channel': channel });
     let wentHome = false;
     try {
-      const answer = await withLoading(() => this.services.defaultLogin(body));
+      const answer = await withLoading(async () => {
+        // The box answers the tap in the tap's own task; the request, with its interceptors and
+        // the send, follows in the next one, so that a slow phone draws the box sooner.
+        await nextTask();
+        return this.services.defaultLogin(body);
+      });
       if (!answer) return this.services.showWrongToast('登录失败');
       wentHome = await this.login(answer, channel);
     } catch (error) {
