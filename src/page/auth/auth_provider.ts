@@ -232,13 +232,13 @@ export class AuthProvider extends PageProvider {
     if (!this.isAgreed) return this.refuseWithoutConsent();
     // From the tap to home's first card, telemetry waits: the login's road has the network to itself.
     this.services.holdTelemetryForHome();
-    this.services.trackEvent('client_login_button_click', { 'login.channel': channel });
     let wentHome = false;
     try {
       const answer = await withLoading(async () => {
-        // The box answers the tap in the tap's own task; the request, with its interceptors and
-        // the send, follows in the next one, so that a slow phone draws the box sooner.
+        // The box answers the tap in the tap's own task; the tap's record and the request (its
+        // interceptors, the send) follow in the next one, so that a slow phone draws the box sooner.
         await nextTask();
+        this.services.trackEvent('client_login_button_click', { 'login.channel': channel });
         return this.services.defaultLogin(body);
       });
       if (!answer) return this.services.showWrongToast('登录失败');
