@@ -22,6 +22,25 @@ function pad(value: number, width: number): string {
   return String(Math.abs(value)).padStart(width, '0');
 }
 
+// The Date constructor and Date.UTC take a year of 0 to 99 for 1900 to 1999; the setters take
+// every year as written, but each of them converts between the device's zone and UTC again. A
+// list of rooms reads hundreds of dates, so the one-step forms are used wherever they agree.
+function utcEpochMs(year: number, month: number, ...rest: [number, number, number, number, number]): number {
+  if (year < 0 || year > 99) return Date.UTC(year, month, ...rest);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, rest[0]);
+  date.setUTCHours(rest[1], rest[2], rest[3], rest[4]);
+  return date.getTime();
+}
+
+function localEpochMs(year: number, month: number, ...rest: [number, number, number, number, number]): number {
+  if (year < 0 || year > 99) return new Date(year, month, ...rest).getTime();
+  const date = new Date(0);
+  date.setFullYear(year, month, rest[0]);
+  date.setHours(rest[1], rest[2], rest[3], rest[4]);
+  return date.getTime();
+}
+
 export class DateTimeValue {
   private constructor(
     /** Milliseconds since the epoch (the instant, also for a local time). */
@@ -54,17 +73,12 @@ export class DateTimeValue {
     const ms = Number(fraction.slice(0, 3));
     const micro = Number(fraction.slice(3, 6));
     const zoned = m[8] !== undefined;
-    const date = new Date(0);
     let epochMs: number;
     if (zoned) {
-      date.setUTCFullYear(year, month - 1, day);
-      date.setUTCHours(hour, minute, second, ms);
       const offsetMinutes = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
-      epochMs = date.getTime() - offsetMinutes * 60_000;
+      epochMs = utcEpochMs(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
     } else {
-      date.setFullYear(year, month - 1, day);
-      date.setHours(hour, minute, second, ms);
-      epochMs = date.getTime();
+      epochMs = localEpochMs(year, month - 1, day, hour, minute, second, ms);
     }
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
       throw new FormatError(`Date out of range: ${text}`);

@@ -76,6 +76,8 @@ describe('updateLiveStatus', () => {
     const updated = source.updateLiveStatus();
     expect(updated.liveStatus).toBe(status);
     expect(updated.copyWith({ status: source.status }).equals(source)).toBe(true);
+    // An unchanged status keeps the record itself.
+    expect(updated === source).toBe(source.status === status.index);
   });
 
   it('reads the clock afresh on every call', () => {

@@ -193,13 +193,17 @@ export class LiveInfo extends defineRecord('LiveInfo', {
     return this.liveStatus === LiveStatus.end ? LiveType.playback : LiveType.watch;
   }
 
-  /** A copy whose status is recomputed on the device clock from the start and end times. */
+  /**
+   * The room with its status recomputed on the device clock from the start and end times: a copy
+   * when the status changes, else the room itself (a list's unchanged rooms then stay the same
+   * records, and nothing is copied for them).
+   */
   updateLiveStatus(): LiveInfo {
     let status: LiveStatus;
     if (this.startTime.microsecondsSinceEpoch > nowMicros()) status = LiveStatus.unStart;
     else if (this.endTime === null) status = LiveStatus.live;
     else if (this.endTime.microsecondsSinceEpoch > nowMicros()) status = LiveStatus.live;
     else status = LiveStatus.end;
-    return this.copyWith({ status: status.index });
+    return status.index === this.status ? this : this.copyWith({ status: status.index });
   }
 }
