@@ -29,6 +29,8 @@ export interface PagedListViewProps<T> {
   contentClassName?: string;
   /** Draws only the rows near the screen, for lists that grow long; off, every row is drawn. */
   rowWindow?: RowWindow;
+  /** Whether the list is on screen (for `rowWindow`: one out of view draws its rows when time allows). */
+  inView?: boolean;
 }
 
 /**
@@ -51,6 +53,7 @@ export function PagedListView<T>({
   className,
   contentClassName,
   rowWindow,
+  inView,
 }: PagedListViewProps<T>) {
   useNotifier(controller);
   const theme = useAppTheme().custom.loadMoreFooter;
@@ -136,6 +139,7 @@ export function PagedListView<T>({
               rowWindow={rowWindow}
               itemKey={itemKey}
               itemBuilder={itemBuilder}
+              inView={inView}
             />
           ) : (
             items.map((item, i) => (

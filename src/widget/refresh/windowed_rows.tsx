@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -44,18 +45,23 @@ export function WindowedRows<T>({
   rowWindow,
   itemKey,
   itemBuilder,
+  inView = true,
 }: {
   items: readonly T[];
   scrollRef: RefObject<HTMLElement | null>;
   rowWindow: RowWindow;
   itemKey?: (item: T, index: number) => Key;
   itemBuilder: (item: T, index: number) => ReactNode;
+  /** Whether the list is on screen; one out of view draws even its first rows when time allows. */
+  inView?: boolean;
 }) {
   // A new page's rows are drawn in a render of their own after the answer's task, which a slow
   // phone then finishes sooner; the list shows the rows it had until then. The first rows of an
-  // empty list are drawn at once: there is nothing to show meanwhile.
+  // empty list on screen are drawn at once: there is nothing to show meanwhile. Out of view, they
+  // wait for that render too, which gives way to the shown list's work and frames; should the list
+  // come into view first, they are drawn at once then.
   const deferred = useDeferredValue(items);
-  const rows = deferred.length === 0 ? items : deferred;
+  const rows = deferred.length === 0 && inView ? items : deferred;
   const [heights] = useState(() => new RowHeights(rowWindow.estimatedHeight));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The list's box is not read when it is first followed, which would lay out the page at once:
@@ -75,7 +81,10 @@ export function WindowedRows<T>({
   const hasRows = rows.length > 0;
   useEffect(() => {
     if (!hasRows || overscan >= OVERSCAN) return;
-    return frameScheduler.afterNextFrame(() => setOverscan((n) => Math.min(OVERSCAN, n + OVERSCAN_STEP)));
+    // A render that gives way to a touch or a frame: these rows are off screen.
+    return frameScheduler.afterNextFrame(() =>
+      startTransition(() => setOverscan((n) => Math.min(OVERSCAN, n + OVERSCAN_STEP))),
+    );
   }, [hasRows, overscan]);
   // Set while the rows' resize observer reports their sizes, which it does after the layout of the
   // frame that shows them and before its paint.

@@ -95,6 +95,7 @@ export function HomeLiveListView({
         footerTexts={HOME_FOOTER_TEXTS}
         contentClassName="home-list__content"
         rowWindow={HOME_ROW_WINDOW}
+        inView={isActive}
         itemKey={(item, i) => item.id ?? `i${i}`}
         itemBuilder={(item) => <LiveCard info={item} isCourse={provider.isCourse} actions={provider} />}
         trailing={provider.noMore && items.length > 0 ? <AllLoadedRow /> : null}
