@@ -68,17 +68,12 @@ export const LiveCard = memo(function LiveCard({
         <div className="live-card__name">{info.liveName}</div>
         <div className="live-card__time">{liveTimeText(info, isCourse)}</div>
         <div className="live-card__bottom">
+          {/* Each line's icon is drawn by its style: a card is drawn with fewer elements. */}
           {info.merchantNickname && (
-            <div className="live-card__line">
-              <span className="live-card__icon live-card__icon--person" aria-hidden />
-              <span>{info.merchantNickname}</span>
-            </div>
+            <div className="live-card__line live-card__line--person">{info.merchantNickname}</div>
           )}
           {info.contentCategoryName && (
-            <div className="live-card__line live-card__line--category">
-              <span className="live-card__icon live-card__icon--grid" aria-hidden />
-              <span>{info.contentCategoryName}</span>
-            </div>
+            <div className="live-card__line live-card__line--category">{info.contentCategoryName}</div>
           )}
           {ownButton && (
             <button
