@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import type { Reply, ServiceApp } from '../http_kit';
@@ -26,7 +27,11 @@ const TYPES: Record<string, string> = {
 
 /**
  * The seed's pictures (covers, avatars, codes) are drawn on request: a soft gradient picked from
- * the name, with the name on it, so every picture differs without shipping image files.
+ * the name, so every picture differs without shipping image files. A ".png" or ".jpg" name gets
+ * bitmap bytes of its own type, as a real media host serves them: a renderer that embeds the
+ * picture trusts the name's type, and a browser decodes a bitmap off its main thread, where an
+ * SVG picture would be drawn again on the page's own thread at every paint. Any other name gets
+ * the gradient as SVG, with the name on it.
  */
 function pictureFor(name: string): Reply {
   let hash = 0;
@@ -35,35 +40,59 @@ function pictureFor(name: string): Reply {
   const label = name.replace(/\.[a-z]+$/, '').replace(/[^\w-]/g, '');
   const square = /^(avatar|author|invite_qr|coin_qr)/.test(label);
   const [w, h] = square ? [240, 240] : [640, 360];
+  if (/\.(png|jpe?g)$/.test(name)) {
+    const png = name.endsWith('.png');
+    return {
+      body: bitmapFor(name, () => (png ? encodePng : encodeJpeg)(gradientPixels(w, h, hue), w, h)),
+      contentType: png ? 'image/png' : 'image/jpeg',
+      headers: CACHE,
+    };
+  }
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,45%)"/>` +
     `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>` +
     `<text x="50%" y="54%" text-anchor="middle" font-family="sans-serif" font-size="${square ? 22 : 30}" fill="rgba(255,255,255,.85)">${label}</text></svg>`;
-  // A ".png" name gets PNG bytes: a renderer that embeds the picture trusts the name's type.
-  if (name.endsWith('.png')) return { body: gradientPng(w, h, hue), contentType: 'image/png', headers: CACHE };
   return { body: svg, contentType: 'image/svg+xml', headers: CACHE };
 }
 
 const CACHE = { 'Cache-Control': 'max-age=3600' };
 
-/** A diagonal gradient of the hue as PNG bytes. */
-function gradientPng(width: number, height: number, hue: number): Buffer {
-  const png = new PNG({ width, height });
+/** Encoded pictures by name: a name always draws the same picture, and encoding costs the service. */
+const bitmaps = new Map<string, Buffer>();
+function bitmapFor(name: string, encode: () => Buffer): Buffer {
+  let bytes = bitmaps.get(name);
+  if (!bytes) bitmaps.set(name, (bytes = encode()));
+  return bytes;
+}
+
+/** A diagonal gradient of the hue as RGBA pixels. */
+function gradientPixels(width: number, height: number, hue: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
   const [r1, g1, b1] = hslToRgb(hue, 0.7, 0.62);
   const [r2, g2, b2] = hslToRgb((hue + 40) % 360, 0.7, 0.45);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2;
       const i = (y * width + x) * 4;
-      png.data[i] = r1 + (r2 - r1) * t;
-      png.data[i + 1] = g1 + (g2 - g1) * t;
-      png.data[i + 2] = b1 + (b2 - b1) * t;
-      png.data[i + 3] = 255;
+      data[i] = r1 + (r2 - r1) * t;
+      data[i + 1] = g1 + (g2 - g1) * t;
+      data[i + 2] = b1 + (b2 - b1) * t;
+      data[i + 3] = 255;
     }
   }
+  return data;
+}
+
+function encodePng(data: Buffer, width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  data.copy(png.data);
   return PNG.sync.write(png);
+}
+
+function encodeJpeg(data: Buffer, width: number, height: number): Buffer {
+  return jpeg.encode({ data, width, height }, 85).data;
 }
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {
