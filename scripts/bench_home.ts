@@ -11,6 +11,7 @@
  */
 import {
   appSides,
+  bindNewCustomer,
   emulateNetwork,
   fillPhoneLogin,
   interleave,
@@ -114,20 +115,6 @@ async function scrollRound(browser: Browser, url: string, phone: string, slowdow
   } finally {
     await page.context().close();
   }
-}
-
-async function bindNewCustomer(original: string, phone: string): Promise<void> {
-  const post = async (p: string, body: unknown, token?: string) => {
-    const res = await fetch(`${original}${p}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { code: number; data: { token?: string } };
-  };
-  const login = await post('/api/toc/auth/loginUser', { phone, code: '246810' });
-  const bound = await post('/api/toc/user/bindMerchant', { invite_code: 'CG6P4M' }, login.data.token);
-  if (bound.code !== 200) throw new Error(`binding failed: ${JSON.stringify(bound)}`);
 }
 
 interface HomeRound {

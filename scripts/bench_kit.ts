@@ -32,6 +32,21 @@ export function quantile(values: number[], q: number): number {
 export const summary = (values: number[], unit = 'ms'): string =>
   `median ${quantile(values, 0.5).toFixed(1)} ${unit} (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)})`;
 
+/** Signs `phone` up on the service behind `original` and binds it to the seed merchant (code "CG6P4M"). */
+export async function bindNewCustomer(original: string, phone: string): Promise<void> {
+  const post = async (p: string, body: unknown, token?: string) => {
+    const res = await fetch(`${original}${p}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; data: { token?: string } };
+  };
+  const login = await post('/api/toc/auth/loginUser', { phone, code: '246810' });
+  const bound = await post('/api/toc/user/bindMerchant', { invite_code: 'CG6P4M' }, login.data.token);
+  if (bound.code !== 200) throw new Error(`binding failed: ${JSON.stringify(bound)}`);
+}
+
 /**
  * A fresh start at `url` (the app or a test page holding it) up to the tap: the consent, the phone
  * login's form filled and its agreement ticked. A slow network may keep the consent away longer.
