@@ -11,10 +11,12 @@ import { buildAndServeApp, type ServedApp } from './local_app';
 // @ts-expect-error plain ES module without types
 import { findChromium } from './find_chromium.mjs';
 
+/** The Chromium the benchmarks drive: the one on PATH (or `CHROMIUM_PATH`). */
+export const benchChromiumPath = (): string => (findChromium() as string | null) ?? '/usr/bin/chromium';
+
 /** Headless Chromium, the one on PATH (or `CHROMIUM_PATH`), with the benchmark's own switches. */
 export function launchBenchBrowser(args: string[]): Promise<Browser> {
-  const executablePath = (findChromium() as string | null) ?? '/usr/bin/chromium';
-  return chromium.launch({ executablePath, headless: true, args });
+  return chromium.launch({ executablePath: benchChromiumPath(), headless: true, args });
 }
 
 /** A phone held upright: the context options every benchmark starts from. */

@@ -15,9 +15,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appSides, bindNewCustomer, interleave, quantile, sideTag, summary } from './bench_kit';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './find_chromium.mjs';
+import { appSides, benchChromiumPath, bindNewCustomer, interleave, quantile, sideTag, summary } from './bench_kit';
 import { freePorts, startDevService } from '../dev_service/server';
 
 const ROOMS = Math.max(200, Number(process.env.BENCH_ROOMS ?? 240));
@@ -137,9 +135,8 @@ async function main(): Promise<void> {
   const tools = await loadTools();
   const service = await startDevService(freePorts, { fillerRooms: ROOMS });
   const apps = await appSides(service.urls, 'bench-lighthouse');
-  const executablePath = (findChromium() as string | null) ?? '/usr/bin/chromium';
   const browser = await tools.launch({
-    executablePath,
+    executablePath: benchChromiumPath(),
     headless: true,
     args: ['--no-first-run', '--disable-gpu', '--no-sandbox'],
   });
