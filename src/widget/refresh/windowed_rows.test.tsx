@@ -102,7 +102,21 @@ describe('WindowedRows: the first page', () => {
     expect(drawn()).toEqual(['#1', '#2', '#3', '#4', '#5', '#6', '#7']);
     act(() => frames.flushFrame());
     expect(drawn()).toHaveLength(7);
-    // the rows added later are laid out in the task that drew them, and still never read one by one
+    // the rows added while the list is still are left to their frame's layout
+    expect(layoutReads).toBe(0);
+  });
+
+  it('lays out the rows a scroll brings in within the task that drew them, without reading any row', async () => {
+    await showFirstPage(20);
+    act(() => frames.flushFrame());
+    act(() => frames.flushFrame());
+    const box = dom.host.querySelector<HTMLElement>('.pull-refresh')!;
+    Object.defineProperty(box, 'scrollTop', { configurable: true, value: 500 });
+    act(() => {
+      box.dispatchEvent(new Event('scroll'));
+    });
+    expect(drawn()).toContain('#9');
+    expect(layoutReads).toBeGreaterThan(0);
     expect(rowReads).toBe(0);
   });
 

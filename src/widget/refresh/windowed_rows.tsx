@@ -141,15 +141,19 @@ export function WindowedRows<T>({
   // While the list scrolls, the rows that come into view would be laid out in the next frame's
   // rendering. Laid out here, in the task that drew them, the frame that shows them is left with
   // their painting: the same work in two shorter tasks, so a slow phone's frame does not hold a
-  // touch that long. The first rows are the exception: the task that built them is long enough,
-  // and their frame lays them out. A commit that drew no new row has nothing to lay out early.
+  // touch that long. The first rows and the rows beyond the screen added after them are laid out
+  // by their frame instead: the task that built the first rows is long enough, and nothing on
+  // screen waits on the others, which their frame lays out with the rest of the page. A commit
+  // that drew no new row has nothing to lay out early.
   const drawnItems = virtualizer.getVirtualItems();
   const drawnKeys = drawnItems.map((row) => row.key).join(' ');
-  const keysBefore = useRef<string | null>(null);
+  const drawnBefore = useRef<{ keys: string; overscan: number } | null>(null);
   useLayoutEffect(() => {
-    const before = keysBefore.current;
-    keysBefore.current = drawnKeys;
-    if (before && before !== drawnKeys) void windowRef.current?.offsetHeight;
+    const before = drawnBefore.current;
+    drawnBefore.current = { keys: drawnKeys, overscan };
+    if (before?.keys && before.keys !== drawnKeys && before.overscan === overscan) {
+      void windowRef.current?.offsetHeight;
+    }
   });
   return (
     <div ref={windowRef} role="list" className="paged-list__window" style={{ height: virtualizer.getTotalSize() }}>
