@@ -106,6 +106,19 @@ describe('WindowedRows: the first page', () => {
     expect(layoutReads).toBe(0);
   });
 
+  it('moves rows measured higher than their guess within the observer report, before anything else runs', async () => {
+    await showFirstPage(20);
+    expect(tops()).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(200px)']);
+    act(() => {
+      FakeResizeObserver.report((element) => (element.getAttribute('role') === 'listitem' ? 120 : undefined));
+      // still inside the report's task: the frame the browser paints next shows these places
+      expect(tops()).toEqual(['translateY(0px)', 'translateY(120px)', 'translateY(240px)']);
+    });
+    expect(dom.host.querySelector<HTMLElement>('[role=list]')!.style.height).toBe(`${3 * 120 + 17 * 120}px`);
+  });
+});
+
+describe('WindowedRows: scrolling', () => {
   it('lays out the rows a scroll brings in within the task that drew them, without reading any row', async () => {
     await showFirstPage(20);
     act(() => frames.flushFrame());
@@ -118,16 +131,5 @@ describe('WindowedRows: the first page', () => {
     expect(drawn()).toContain('#9');
     expect(layoutReads).toBeGreaterThan(0);
     expect(rowReads).toBe(0);
-  });
-
-  it('moves rows measured higher than their guess within the observer report, before anything else runs', async () => {
-    await showFirstPage(20);
-    expect(tops()).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(200px)']);
-    act(() => {
-      FakeResizeObserver.report((element) => (element.getAttribute('role') === 'listitem' ? 120 : undefined));
-      // still inside the report's task: the frame the browser paints next shows these places
-      expect(tops()).toEqual(['translateY(0px)', 'translateY(120px)', 'translateY(240px)']);
-    });
-    expect(dom.host.querySelector<HTMLElement>('[role=list]')!.style.height).toBe(`${3 * 120 + 17 * 120}px`);
   });
 });
